@@ -1,0 +1,197 @@
+/** The push service (Firebase Cloud Messaging on Android; the sandbox's stream in the browser build). */
+export interface PushNotificationPart {
+  readonly title?: string;
+  readonly body?: string;
+  /** Present when the message carries an Android part. */
+  readonly android?: Readonly<Record<string, unknown>>;
+}
+
+export interface PushMessage {
+  readonly messageId?: string;
+  readonly notification?: PushNotificationPart;
+  readonly data?: Readonly<Record<string, string>>;
+}
+
+export interface PushOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export interface PermissionRequest {
+  readonly alert: boolean;
+  readonly announcement: boolean;
+  readonly badge: boolean;
+  readonly carPlay: boolean;
+  readonly criticalAlert: boolean;
+  readonly provisional: boolean;
+  readonly sound: boolean;
+  readonly providesAppNotificationSettings: boolean;
+}
+
+export interface PresentationOptions {
+  readonly alert: boolean;
+  readonly badge: boolean;
+  readonly sound: boolean;
+}
+
+export type PushHandler = (message: PushMessage) => void;
+export type BackgroundPushHandler = (message: PushMessage) => Promise<void>;
+
+export interface PushService {
+  /** True once the default app has been initialised in this process. */
+  hasDefaultApp(): boolean;
+  /** Without options: from the configuration packaged with the app. */
+  initializeApp(options?: PushOptions): Promise<void>;
+  onBackgroundMessage(handler: BackgroundPushHandler): void;
+  requestPermission(request: PermissionRequest): Promise<'granted' | 'denied' | 'default'>;
+  setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void>;
+  /** Foreground messages; the subscription lasts until the returned function is called. */
+  onMessage(handler: PushHandler): () => void;
+  getToken(): Promise<string | null>;
+}
+
+export interface FakePushService extends PushService {
+  readonly calls: string[];
+  backgroundHandler: BackgroundPushHandler | null;
+  permissionAnswer: 'granted' | 'denied' | 'default';
+  initialized: boolean;
+  /** Delivers a foreground message to every subscriber. */
+  emit(message: PushMessage): void;
+}
+
+export function createFakePushService(): FakePushService {
+  const handlers = new Set<PushHandler>();
+  const fake: FakePushService = {
+    calls: [],
+    backgroundHandler: null,
+    permissionAnswer: 'granted',
+    initialized: false,
+    hasDefaultApp: () => fake.initialized,
+    async initializeApp(options) {
+      fake.calls.push(options ? 'initializeApp(options)' : 'initializeApp');
+      fake.initialized = true;
+    },
+    onBackgroundMessage(handler) {
+      fake.calls.push('onBackgroundMessage');
+      fake.backgroundHandler = handler;
+    },
+    async requestPermission(request) {
+      fake.calls.push(`requestPermission(${JSON.stringify(request)})`);
+      return fake.permissionAnswer;
+    },
+    async setForegroundNotificationPresentationOptions(options) {
+      fake.calls.push(`setForegroundNotificationPresentationOptions(${JSON.stringify(options)})`);
+    },
+    onMessage(handler) {
+      fake.calls.push('onMessage');
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+    async getToken() {
+      fake.calls.push('getToken');
+      return 'fake-token';
+    },
+    emit(message) {
+      for (const handler of handlers) handler(message);
+    },
+  };
+  return fake;
+}
+
+export function createCapacitorPushService(): PushService {
+  const plugin = import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+  let initialized = false;
+  const handlers = new Set<PushHandler>();
+  let listening: Promise<unknown> | undefined;
+  const listen = () =>
+    (listening ??= plugin.then((p) =>
+      p.addListener('pushNotificationReceived', (n) => {
+        const message: PushMessage = {
+          messageId: n.id,
+          notification: n.title || n.body ? { title: n.title, body: n.body, android: {} } : undefined,
+          data: n.data as Record<string, string> | undefined,
+        };
+        for (const handler of handlers) handler(message);
+      }),
+    ));
+  return {
+    hasDefaultApp: () => initialized,
+    async initializeApp() {
+      // The native SDK initialises its default app from google-services.json.
+      initialized = true;
+    },
+    // The native SDK shows background messages itself on the channel named in the manifest.
+    onBackgroundMessage: () => undefined,
+    async requestPermission() {
+      const p = await plugin;
+      const status = await p.requestPermissions();
+      if (status.receive === 'granted') await p.register();
+      return status.receive === 'granted' ? 'granted' : status.receive === 'denied' ? 'denied' : 'default';
+    },
+    // Presentation options are set in capacitor.config.ts for the native build.
+    setForegroundNotificationPresentationOptions: async () => undefined,
+    onMessage(handler) {
+      handlers.add(handler);
+      void listen();
+      return () => handlers.delete(handler);
+    },
+    async getToken() {
+      const p = await plugin;
+      return new Promise<string | null>((resolve) => {
+        void p.addListener('registration', (token) => resolve(token.value));
+        void p.addListener('registrationError', () => resolve(null));
+        void p.register().catch(() => resolve(null));
+      });
+    },
+  };
+}
+
+/**
+ * Browser build: foreground messages stream from the sandbox's push service; background
+ * messages reach the service worker, whose own copy of the handler shows them.
+ */
+export function createWebPushService(streamUrl: string, serviceWorkerUrl = 'sw.js'): PushService {
+  let initialized = false;
+  const handlers = new Set<PushHandler>();
+  let source: EventSource | undefined;
+  const open = () => {
+    if (source || typeof EventSource === 'undefined') return;
+    source = new EventSource(streamUrl);
+    source.addEventListener('push', (event) => {
+      let message: PushMessage;
+      try {
+        message = JSON.parse((event as MessageEvent<string>).data) as PushMessage;
+      } catch {
+        return;
+      }
+      for (const handler of handlers) handler(message);
+    });
+  };
+  return {
+    hasDefaultApp: () => initialized,
+    async initializeApp() {
+      initialized = true;
+    },
+    onBackgroundMessage() {
+      if ('serviceWorker' in navigator) void navigator.serviceWorker.register(serviceWorkerUrl).catch(() => undefined);
+    },
+    async requestPermission() {
+      if (typeof Notification === 'undefined') return 'denied';
+      return Notification.requestPermission();
+    },
+    setForegroundNotificationPresentationOptions: async () => undefined,
+    onMessage(handler) {
+      handlers.add(handler);
+      open();
+      return () => handlers.delete(handler);
+    },
+    async getToken() {
+      if (!('serviceWorker' in navigator)) return null;
+      const registration = await navigator.serviceWorker.ready;
+      return registration.scope;
+    },
+  };
+}

@@ -1,0 +1,26 @@
+/// <reference types="vitest/config" />
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { readSettings } from './src/config/settings';
+
+// Settings are fixed at build time; a malformed one stops the build with its name.
+const settings = readSettings(process.env);
+
+export default defineConfig({
+  base: './',
+  plugins: [react()],
+  define: { __ZORVANE_SETTINGS__: JSON.stringify(settings) },
+  build: {
+    outDir: process.env.ZORVANE_OUT_DIR ?? 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      input: { index: 'index.html', sw: 'src/service_worker.ts' },
+      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+    },
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+  },
+});
