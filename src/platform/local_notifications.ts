@@ -75,7 +75,11 @@ export function createCapacitorLocalNotifications(): LocalNotifications {
   };
 }
 
-/** Browser build (pages and the service worker): system notifications through the service worker. */
+/**
+ * Browser build (pages and the service worker): system notifications through the service
+ * worker's registration. Without the user's permission the browser shows nothing, and
+ * neither does this: the app does not notice a refusal.
+ */
 export function createWebLocalNotifications(
   registration: () => Promise<ServiceWorkerRegistration | null>,
   iconUrl: (name: string) => string,
@@ -84,9 +88,11 @@ export function createWebLocalNotifications(
     hasChannels: false,
     createChannel: async () => undefined,
     async show(n) {
+      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
       const options: NotificationOptions = {
         body: n.body,
         icon: iconUrl(n.smallIcon),
+        // A tag of its own per notification, so none replaces an earlier one.
         tag: `${n.channelId}-${n.id}`,
         data: { channelId: n.channelId, id: n.id },
       };

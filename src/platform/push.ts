@@ -159,16 +159,18 @@ export function createWebPushService(streamUrl: string, serviceWorkerUrl = 'sw.j
   let source: EventSource | undefined;
   const open = () => {
     if (source || typeof EventSource === 'undefined') return;
+    // EventSource reconnects by itself after the stream drops.
     source = new EventSource(streamUrl);
     source.addEventListener('push', (event) => {
-      let message: PushMessage;
-      try {
-        message = JSON.parse((event as MessageEvent<string>).data) as PushMessage;
-      } catch {
-        return;
-      }
+      const message = parsePushMessage((event as MessageEvent<unknown>).data);
+      if (!message) return;
       for (const handler of handlers) handler(message);
     });
+  };
+  const close = () => {
+    if (handlers.size > 0 || !source) return;
+    source.close();
+    source = undefined;
   };
   return {
     hasDefaultApp: () => initialized,
@@ -176,7 +178,9 @@ export function createWebPushService(streamUrl: string, serviceWorkerUrl = 'sw.j
       initialized = true;
     },
     onBackgroundMessage() {
-      if ('serviceWorker' in navigator) void navigator.serviceWorker.register(serviceWorkerUrl).catch(() => undefined);
+      if (!('serviceWorker' in navigator)) return;
+      // The worker shares modules with the app, so it is built as an ES module.
+      void navigator.serviceWorker.register(serviceWorkerUrl, { type: 'module' }).catch(() => undefined);
     },
     async requestPermission() {
       if (typeof Notification === 'undefined') return 'denied';
@@ -186,12 +190,63 @@ export function createWebPushService(streamUrl: string, serviceWorkerUrl = 'sw.j
     onMessage(handler) {
       handlers.add(handler);
       open();
-      return () => handlers.delete(handler);
+      return () => {
+        handlers.delete(handler);
+        close();
+      };
     },
     async getToken() {
+      // The browser build has no registration token; the worker's scope identifies this install.
       if (!('serviceWorker' in navigator)) return null;
-      const registration = await navigator.serviceWorker.ready;
-      return registration.scope;
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.scope ?? null;
     },
   };
+}
+
+/**
+ * The push service as seen from inside the browser build's service worker: messages come
+ * in through the worker's `push` events, so there is nothing to subscribe to here.
+ */
+export function createServiceWorkerPushService(scope: string): PushService {
+  let initialized = false;
+  return {
+    hasDefaultApp: () => initialized,
+    async initializeApp() {
+      initialized = true;
+    },
+    onBackgroundMessage: () => undefined,
+    requestPermission: async () =>
+      typeof Notification === 'undefined' ? 'denied' : (Notification.permission as 'granted' | 'denied' | 'default'),
+    setForegroundNotificationPresentationOptions: async () => undefined,
+    onMessage: () => () => undefined,
+    getToken: async () => scope,
+  };
+}
+
+/** A push message from its JSON text; anything that is not a JSON object gives null. */
+export function parsePushMessage(text: unknown): PushMessage | null {
+  if (typeof text !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { messageId, notification, data } = value as Record<string, unknown>;
+  const message: { messageId?: string; notification?: PushNotificationPart; data?: Record<string, string> } = {};
+  if (typeof messageId === 'string') message.messageId = messageId;
+  if (typeof notification === 'object' && notification !== null && !Array.isArray(notification)) {
+    const { title, body, android } = notification as Record<string, unknown>;
+    message.notification = {
+      title: typeof title === 'string' ? title : undefined,
+      body: typeof body === 'string' ? body : undefined,
+      android: typeof android === 'object' && android !== null ? (android as Record<string, unknown>) : undefined,
+    };
+  }
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    message.data = Object.fromEntries(Object.entries(data).map(([key, v]) => [key, typeof v === 'string' ? v : JSON.stringify(v)]));
+  }
+  return message;
 }
