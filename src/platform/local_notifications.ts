@@ -69,7 +69,9 @@ export function createCapacitorLocalNotifications(): LocalNotifications {
       await (
         await plugin
       ).schedule({
-        notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, smallIcon: n.smallIcon }],
+        notifications: [
+          { id: n.id, title: n.title, body: n.body, channelId: n.channelId, smallIcon: n.smallIcon },
+        ],
       });
     },
   };

@@ -217,7 +217,9 @@ export function createServiceWorkerPushService(scope: string): PushService {
     },
     onBackgroundMessage: () => undefined,
     requestPermission: async () =>
-      typeof Notification === 'undefined' ? 'denied' : (Notification.permission as 'granted' | 'denied' | 'default'),
+      typeof Notification === 'undefined'
+        ? 'denied'
+        : (Notification.permission as 'granted' | 'denied' | 'default'),
     setForegroundNotificationPresentationOptions: async () => undefined,
     onMessage: () => () => undefined,
     getToken: async () => scope,
@@ -235,18 +237,22 @@ export function parsePushMessage(text: unknown): PushMessage | null {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { messageId, notification, data } = value as Record<string, unknown>;
-  const message: { messageId?: string; notification?: PushNotificationPart; data?: Record<string, string> } = {};
+  const message: { messageId?: string; notification?: PushNotificationPart; data?: Record<string, string> } =
+    {};
   if (typeof messageId === 'string') message.messageId = messageId;
   if (typeof notification === 'object' && notification !== null && !Array.isArray(notification)) {
     const { title, body, android } = notification as Record<string, unknown>;
     message.notification = {
       title: typeof title === 'string' ? title : undefined,
       body: typeof body === 'string' ? body : undefined,
-      android: typeof android === 'object' && android !== null ? (android as Record<string, unknown>) : undefined,
+      android:
+        typeof android === 'object' && android !== null ? (android as Record<string, unknown>) : undefined,
     };
   }
   if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-    message.data = Object.fromEntries(Object.entries(data).map(([key, v]) => [key, typeof v === 'string' ? v : JSON.stringify(v)]));
+    message.data = Object.fromEntries(
+      Object.entries(data).map(([key, v]) => [key, typeof v === 'string' ? v : JSON.stringify(v)]),
+    );
   }
   return message;
 }

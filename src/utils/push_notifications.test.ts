@@ -54,7 +54,9 @@ describe('setupNotifications', () => {
   });
 
   it('tries again after a failed set-up', async () => {
-    const failing = vi.spyOn(fake.notifications, 'createChannel').mockRejectedValueOnce(new Error('no service'));
+    const failing = vi
+      .spyOn(fake.notifications, 'createChannel')
+      .mockRejectedValueOnce(new Error('no service'));
     await expect(push.setupNotifications(fake)).rejects.toThrow('no service');
     await push.setupNotifications(fake);
     expect(failing).toHaveBeenCalledTimes(2);

@@ -84,7 +84,10 @@ function identityHash(part: object): number {
  * whose notification part has no Android part, show nothing. The returned promise settles
  * when the notification service has taken it (a service worker must wait for that).
  */
-export async function showPushNotification(message: PushMessage, given?: NotificationPlatform): Promise<void> {
+export async function showPushNotification(
+  message: PushMessage,
+  given?: NotificationPlatform,
+): Promise<void> {
   const part = message.notification;
   if (!part?.android) return;
   const p = await resolvePlatform(given);
@@ -100,7 +103,10 @@ export async function showPushNotification(message: PushMessage, given?: Notific
 }
 
 /** Runs in the push service's background context, without any page. */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage, given?: NotificationPlatform): Promise<void> {
+export async function _firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  given?: NotificationPlatform,
+): Promise<void> {
   const p = await resolvePlatform(given);
   await p.push.initializeApp(pushOptions());
   await setupNotifications(p);
