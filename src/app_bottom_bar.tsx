@@ -1,0 +1,56 @@
+import { IonFooter, IonIcon } from '@ionic/react';
+import { home } from 'ionicons/icons';
+import { useState } from 'react';
+import { navigator } from './utils/navigator';
+
+export interface BottomNavigationTabBarViewProps {
+  readonly currentIndex: number;
+  readonly onTap: (index: number) => void;
+}
+
+const ITEMS = [0, 1, 2] as const;
+
+/** The blue bottom bar: three equal tap areas, only the middle one (home) visible. */
+export function BottomNavigationTabBarView({ currentIndex, onTap }: BottomNavigationTabBarViewProps) {
+  return (
+    <IonFooter className="zv-bottom-bar ion-no-border">
+      <nav className="zv-bottom-bar__items" aria-label="Tab bar">
+        {ITEMS.map((index) => (
+          <button
+            key={index}
+            type="button"
+            className={`zv-bottom-bar__item${index === currentIndex ? ' zv-bottom-bar__item--selected' : ''}`}
+            aria-label={index === 1 ? 'Home' : `Tab ${index + 1}`}
+            aria-current={index === currentIndex ? 'page' : undefined}
+            onClick={() => onTap(index)}
+          >
+            {index === 1 ? <IonIcon icon={home} className="zv-bottom-bar__home" aria-hidden="true" /> : null}
+          </button>
+        ))}
+      </nav>
+    </IonFooter>
+  );
+}
+
+/** What a page does after a tab tap: nothing more, close itself, or open a new home page on top. */
+export type TabKind = 'stay' | 'close' | 'home';
+
+/**
+ * A page's `_onItemTapped`: stores the tapped index, redraws, then acts by its kind.
+ * The tapped index itself does not matter.
+ */
+export function useTabHandling(kind: TabKind): { currentIndex: number; _onItemTapped: (index: number) => void } {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const _onItemTapped = (index: number) => {
+    setCurrentIndex(index);
+    if (kind === 'close') void navigator.pop();
+    else if (kind === 'home') void navigator.pushHome();
+  };
+  return { currentIndex, _onItemTapped };
+}
+
+/** The bottom bar wired to a page's tab handling. */
+export function PageTabBar({ kind }: { readonly kind: TabKind }) {
+  const { currentIndex, _onItemTapped } = useTabHandling(kind);
+  return <BottomNavigationTabBarView currentIndex={currentIndex} onTap={_onItemTapped} />;
+}

@@ -1,0 +1,35 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { menu, notificationsOutline } from 'ionicons/icons';
+import { NotificationPage } from './pages';
+import { platform } from './platform';
+import { navigator } from './utils/navigator';
+
+export interface CustomizeAppBarProps {
+  /** Given by the home page; the bar shows neither. */
+  readonly icNo: string;
+  readonly name: string;
+  readonly onOpenMenu: () => void;
+}
+
+/** The home page's top bar: menu, logo, and the bell that opens the news. */
+export function CustomizeAppBar({ onOpenMenu }: CustomizeAppBarProps) {
+  return (
+    <IonHeader className="zv-home-bar ion-no-border">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Menu" onClick={onOpenMenu}>
+            <IonIcon slot="icon-only" icon={menu} />
+          </IonButton>
+        </IonButtons>
+        <div className="zv-home-bar__logo">
+          <img src={platform().assets.url('assets/app_logo.png')} alt="Zorvane" width={135} />
+        </div>
+        <IonButtons slot="end">
+          <IonButton aria-label="News" onClick={() => void navigator.push(NotificationPage, {})}>
+            <IonIcon slot="icon-only" icon={notificationsOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

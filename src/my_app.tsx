@@ -1,0 +1,43 @@
+import { menuController } from '@ionic/core/components';
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { platform } from './platform';
+import { HomePage } from './screens/home_page/home_page';
+import { AppLocalizations, LocalizationsContext } from './utils/app_localizations';
+import { dialogs, DialogHost } from './utils/dialogs';
+import { attachNavigator, navigator } from './utils/navigator';
+
+// The app handles the back key itself (dialog first, then page), so Ionic's own is off.
+setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+
+/** The system back key: the top dialog, else an open menu, else the top page; the home page at the bottom leaves the app. */
+export async function onBackKey(): Promise<void> {
+  if (dialogs.closeTop()) return;
+  if (await menuController.isOpen()) {
+    await menuController.close();
+    return;
+  }
+  if (!(await navigator.pop())) platform().backKey.exit();
+}
+
+export interface MyAppProps {
+  readonly localizations: AppLocalizations;
+}
+
+/** The app shell: title "Zorvane", white pages, the string table, and the home page shown at launch. */
+export function MyApp({ localizations }: MyAppProps) {
+  const nav = useRef<HTMLIonNavElement>(null);
+  useEffect(() => {
+    document.title = 'Zorvane';
+    attachNavigator(nav.current, HomePage);
+    return platform().backKey.subscribe(() => void onBackKey());
+  }, []);
+  return (
+    <LocalizationsContext.Provider value={localizations}>
+      <IonApp>
+        <IonNav ref={nav} root={HomePage} rootParams={{ atLaunch: true }} animated />
+        <DialogHost />
+      </IonApp>
+    </LocalizationsContext.Provider>
+  );
+}

@@ -1,0 +1,9 @@
+/** Every page beyond the home page, loaded on first use. */
+import { lazyPage } from './utils/lazy_page';
+
+export const Login = lazyPage(() => import('./screens/login_pages/login'));
+export const AboutZorvane = lazyPage(() => import('./screens/about/about'));
+export const NotificationPage = lazyPage(() => import('./screens/notification_page/notification_page'));
+export const WebViewScreen = lazyPage(() => import('./screens/webview/web_view_screen'));
+export const WebViewPaymentScreen = lazyPage(() => import('./screens/webview/web_view_payment_screen'));
+export const KalveraIDWebView = lazyPage(() => import('./screens/webview/kalvera_id_web_view'));

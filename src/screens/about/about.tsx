@@ -1,0 +1,29 @@
+import { IonContent } from '@ionic/react';
+import { platform } from '../../platform';
+import { useTranslate } from '../../utils/app_localizations';
+import { PageTopBar } from '../../utils/page_top_bar';
+
+/** What the app is and who provides it; every text comes from the string table. */
+export function AboutZorvane() {
+  const t = useTranslate();
+  const asset = (name: string) => platform().assets.url(`assets/${name}`);
+  return (
+    <>
+      <PageTopBar title={t('about').toUpperCase()} />
+      <IonContent forceOverscroll={false} className="zv-about">
+        <div className="zv-about__column">
+          <p className="zv-about__desc">{t('about_desc')}</p>
+          <p className="zv-about__by">{t('brought_to_you_by')}:</p>
+          <div className="zv-about__gap" style={{ height: '3vh' }} />
+          <img className="zv-about__logo" src={asset('pravel.png')} alt="Ministry logo" />
+          <div className="zv-about__gap" style={{ height: '3vh' }} />
+          <img className="zv-about__logo" src={asset('ovk.png')} alt="Land Transport Department logo" />
+          <div className="zv-about__gap" style={{ height: '5vh' }} />
+          <p className="zv-about__version">{t('version')}</p>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export default AboutZorvane;

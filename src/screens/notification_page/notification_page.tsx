@@ -1,0 +1,45 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { GetNotificationLastestAPI, type GetNotification } from '../../api/get_notification_lastest_api';
+import { useTranslate } from '../../utils/app_localizations';
+import { PageTopBar } from '../../utils/page_top_bar';
+
+function AnnouncementCard({ news }: { readonly news: GetNotification }) {
+  return (
+    <li className="zv-news-card">
+      <h2 className="zv-news-card__title">{news.notificationTitle}</h2>
+      <hr className="zv-news-card__rule" />
+      <p className="zv-news-card__details">{news.notificationDetails}</p>
+      <p className="zv-news-card__date">{news.notificationDate}</p>
+    </li>
+  );
+}
+
+/** All current announcements as cards, fetched once per opening. */
+export function NotificationPage() {
+  const t = useTranslate();
+  const [list, setList] = useState<readonly GetNotification[]>([]);
+  useEffect(() => {
+    let open = true;
+    void GetNotificationLastestAPI.get().then((news) => {
+      if (open) setList(news);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return (
+    <>
+      <PageTopBar title={t('announcement').toUpperCase()} />
+      <IonContent className="zv-news">
+        <ul className="zv-news__list" aria-label={t('announcement')}>
+          {list.map((news, index) => (
+            <AnnouncementCard key={`${news.id}-${index}`} news={news} />
+          ))}
+        </ul>
+      </IonContent>
+    </>
+  );
+}
+
+export default NotificationPage;

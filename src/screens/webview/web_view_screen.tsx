@@ -1,0 +1,46 @@
+import { IonContent } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { PageTabBar } from '../../app_bottom_bar';
+import { WebView, type WebViewController } from '../../platform';
+import { PageTopBar } from '../../utils/page_top_bar';
+
+export interface WebViewScreenProps {
+  readonly url: string;
+  readonly title: string;
+}
+
+interface WebPageProps extends WebViewScreenProps {
+  readonly payment: boolean;
+}
+
+/** Shared body of the two web pages: they differ only in the back arrow, the tab bar and two settings. */
+export function WebPage({ url, title, payment }: WebPageProps) {
+  const controller = useRef<WebViewController | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  return (
+    <>
+      <PageTopBar title={title} backArrow={!payment} />
+      <IonContent scrollY={false} className="zv-web-page">
+        <WebView
+          url={url}
+          title={title}
+          mediaPlaybackRequiresUserGesture={!payment}
+          onCreated={(created) => (controller.current = created)}
+          onPullToRefresh={() => {
+            setRefreshing(true);
+            controller.current?.reload();
+          }}
+          onPageFinished={() => setRefreshing(false)}
+          refreshing={refreshing}
+        />
+      </IonContent>
+      {payment ? <PageTabBar kind="home" /> : null}
+    </>
+  );
+}
+
+export function WebViewScreen(props: WebViewScreenProps) {
+  return <WebPage {...props} payment={false} />;
+}
+
+export default WebViewScreen;

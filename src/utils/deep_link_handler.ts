@@ -1,0 +1,147 @@
+import { postForm, type FetchLike } from '../api/transport';
+import { Endpoints } from '../config/constants';
+import { platform } from '../platform';
+import type { SecureStore } from '../platform/secure_store';
+import { translate } from './app_localizations';
+import { CODE_VERIFIER_KEY, SIGN_IN_STATE_KEY } from './digital_id_sign_in';
+import { Encryption } from './encryption';
+import { errorText, logger } from './logger';
+import { showMessagePopUp } from './message_pop_up';
+import { navigator } from './navigator';
+import { showSimpleDialog } from './simple_dialog';
+import { signInRecord } from './sign_in_record';
+
+const browserFetch: FetchLike = (url, init) => fetch(url, init);
+
+/** Decodes Base64url without padding (the JWT alphabet) to text. */
+function decodeBase64Url(part: string): string {
+  if (!/^[A-Za-z0-9_-]*$/.test(part)) throw new Error('Token payload is not Base64url');
+  const base64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** Removes the sign-in record and shows the logout dialog; its OK replaces the top page with a new home page. */
+export async function doLogout(_page?: unknown): Promise<void> {
+  await signInRecord.remove();
+  showSimpleDialog({
+    title: translate('logout_success'),
+    message: `${translate('logout_success_msg')}.`,
+    button: 'text',
+    dismissOnOutsideTap: false,
+    onOk: () => void navigator.replaceTopWithHome(),
+  });
+}
+
+/**
+ * The home page's listener for digital-ID app links: a link with `code` signs the user
+ * in through the department's exchange, a link with `logout` completes a sign-out.
+ */
+export class DeepLinkHandler {
+  private subscription: (() => void) | null = null;
+
+  constructor(
+    private readonly page: unknown = null,
+    private readonly secureStore: SecureStore = platform().secureStore,
+    private readonly fetchImpl: FetchLike = browserFetch,
+  ) {}
+
+  startListening(): void {
+    this.subscription = platform().appLinks.subscribe(
+      (link) => void this.onLink(link),
+      (error) => logger.log(`⚠️ Deep Link Error: ${errorText(error)}`),
+    );
+  }
+
+  dispose(): void {
+    this.subscription?.();
+    this.subscription = null;
+  }
+
+  /** Handles one link; resolves when the code (if any) has been exchanged. */
+  async onLink(link: string): Promise<void> {
+    if (!link) return;
+    logger.log(`🔹 Deep Link Received: ${redactLink(link)}`);
+    let query: URLSearchParams;
+    try {
+      query = new URL(link).searchParams;
+    } catch (error) {
+      logger.log(`⚠️ Deep Link Error: ${errorText(error)}`);
+      return;
+    }
+    const code = query.get('code');
+    if (code !== null) await this._exchangeCodeForToken(code, query.get('state'));
+    if (query.has('logout')) void this._handleLogout();
+  }
+
+  async _exchangeCodeForToken(code: string, state: string | null = null): Promise<void> {
+    try {
+      const verifier = await this.secureStore.get(CODE_VERIFIER_KEY);
+      if (!verifier) {
+        logger.log('Code Verifier Missing');
+        return;
+      }
+      // The link must answer the sign-in this app started, not one planted by another page.
+      const expectedState = await this.secureStore.get(SIGN_IN_STATE_KEY);
+      if (!expectedState || state !== expectedState) {
+        logger.log('❌ Sign-in state does not match; link ignored.');
+        return;
+      }
+      const reply = await postForm(this.fetchImpl, Endpoints.tokenExchangeUrl, [
+        ['code', code],
+        ['code_verifier', verifier],
+      ]);
+      if (reply.status !== 200) {
+        logger.log(`❌ Token exchange failed: ${reply.status}`);
+        return;
+      }
+      const body: unknown = JSON.parse(reply.text);
+      const idToken = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).id_token : undefined;
+      if (idToken !== undefined) {
+        logger.log('✅ Token Exchange Success');
+        void this._decodeToken(String(idToken));
+      } else {
+        logger.log('❌ Token not found in response.');
+      }
+    } catch (error) {
+      logger.log(`⚠️ Error exchanging token: ${errorText(error)}`);
+    }
+  }
+
+  async _decodeToken(idToken: string): Promise<void> {
+    try {
+      const parts = idToken.split('.');
+      if (parts.length !== 3) throw new Error('The token does not have three parts');
+      const payload: unknown = JSON.parse(decodeBase64Url(parts[1]!));
+      if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
+        throw new Error('The token payload is not a JSON object');
+      }
+      const claim = (payload as Record<string, unknown>).icnumber;
+      if (claim !== undefined && claim !== null && typeof claim !== 'string') {
+        throw new Error('The icnumber claim is not text');
+      }
+      const icNo = claim ?? 'Unknown IC';
+      logger.log(`✅ Extracted IC Number: ${icNo}`);
+      await signInRecord.write(Encryption.instance.encrypt(icNo));
+      await navigator.pop();
+      showMessagePopUp({
+        success: true,
+        title: translate('login_success'),
+        message: `${translate('login_success_msg')}.`,
+      });
+    } catch (error) {
+      logger.log(`❌ Token decoding failed: ${errorText(error)}`);
+    }
+  }
+
+  async _handleLogout(): Promise<void> {
+    logger.log('✅ User logged out.');
+    await this.secureStore.clear();
+    await doLogout(this.page);
+  }
+}
+
+/** The console gets the link without the authorisation code or state. */
+export function redactLink(link: string): string {
+  return link.replace(/([?&](?:code|state)=)[^&#]*/g, '$1…');
+}

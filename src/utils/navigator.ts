@@ -1,0 +1,68 @@
+import type { ComponentType } from 'react';
+
+/**
+ * The page stack, over Ionic's nav. Pages are opened with everything they need as props.
+ * Every page that shows a new home page goes through `homePage`, registered by the shell.
+ */
+export interface HomePageProps {
+  readonly atLaunch: boolean;
+}
+
+type NavElement = HTMLIonNavElement;
+type AnyProps = object;
+
+let nav: NavElement | null = null;
+let homePage: ComponentType<HomePageProps> | null = null;
+
+export function attachNavigator(element: NavElement | null, home: ComponentType<HomePageProps>): void {
+  nav = element;
+  homePage = home;
+}
+
+function requireNav(): { nav: NavElement; home: ComponentType<HomePageProps> } {
+  if (!nav || !homePage) throw new Error('The page stack is not ready');
+  return { nav, home: homePage };
+}
+
+// Ionic resolves the component through its React delegate; props are passed as given.
+type IonComponent = Parameters<NavElement['push']>[0];
+const asIon = (component: ComponentType<never>) => component as unknown as IonComponent;
+
+export const navigator = {
+  /** Opens a page on top of the stack. */
+  async push<P extends AnyProps>(component: ComponentType<P>, props: P): Promise<void> {
+    await requireNav().nav.push(asIon(component as ComponentType<never>), props as Record<string, unknown>);
+  },
+
+  /** Closes the top page; the home page at the bottom is never closed this way. */
+  async pop(): Promise<boolean> {
+    const { nav } = requireNav();
+    if ((await nav.getLength()) <= 1) return false;
+    await nav.pop();
+    return true;
+  },
+
+  /** Closes every page and shows a new home page as the only one. */
+  async closeAllAndShowHome(): Promise<void> {
+    const { nav, home } = requireNav();
+    await nav.setRoot(asIon(home as ComponentType<never>), { atLaunch: false });
+  },
+
+  /** Opens a new home page on top; the pages under it stay. */
+  async pushHome(): Promise<void> {
+    const { nav, home } = requireNav();
+    await nav.push(asIon(home as ComponentType<never>), { atLaunch: false });
+  },
+
+  /** Replaces the top page with a new home page. */
+  async replaceTopWithHome(): Promise<void> {
+    const { nav, home } = requireNav();
+    const length = await nav.getLength();
+    await nav.push(asIon(home as ComponentType<never>), { atLaunch: false });
+    await nav.removeIndex(length - 1);
+  },
+
+  async depth(): Promise<number> {
+    return nav ? nav.getLength() : 0;
+  },
+};

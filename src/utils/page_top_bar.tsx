@@ -1,0 +1,35 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { navigator } from './navigator';
+
+export interface PageTopBarProps {
+  readonly title: string;
+  /** Pages such as the payment web page have no back arrow. */
+  readonly backArrow?: boolean;
+  /** An empty, inert button on the right that keeps the title centred. */
+  readonly balanceButton?: boolean;
+  readonly onBack?: () => void;
+}
+
+/** The simple top bar of every page but home: a centred title and a back arrow that closes the page. */
+export function PageTopBar({ title, backArrow = true, balanceButton = true, onBack }: PageTopBarProps) {
+  return (
+    <IonHeader className="zv-top-bar ion-no-border">
+      <IonToolbar>
+        <IonButtons slot="start">
+          {backArrow ? (
+            <IonButton aria-label="Back" onClick={() => (onBack ? onBack() : void navigator.pop())}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          ) : (
+            <span className="zv-top-bar__spacer" aria-hidden="true" />
+          )}
+        </IonButtons>
+        <IonTitle className="zv-top-bar__title">{title}</IonTitle>
+        <IonButtons slot="end">
+          {balanceButton ? <span className="zv-top-bar__spacer" aria-hidden="true" /> : null}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
