@@ -72,7 +72,7 @@ export const SETTING_RULES: { readonly [K in keyof Settings]: SettingRule } = {
   digitalIdClientId: { kind: 'text', fallback: 'zorvane-app', pattern: /^[\w.-]+$/, describe: 'digital-ID client identifier' },
   appLinkUrl: { kind: 'address', fallback: `${sandbox}link`, describe: 'app link (digital-ID redirect address)' },
   pushApiKey: { kind: 'text', fallback: 'AIzaSandboxPushKey000000000000000000000', pattern: /^.{39}$/, describe: 'push API key (39 characters)' },
-  pushAppId: { kind: 'text', fallback: '1:000000000000:android:0000000000000000zorvane', pattern: /^.{45}$/, describe: 'push application id (45 characters)' },
+  pushAppId: { kind: 'text', fallback: '1:000000000000:android:000000000000000zorvane', pattern: /^.{45}$/, describe: 'push application id (45 characters)' },
   pushMessagingSenderId: { kind: 'text', fallback: '000000000000', pattern: /^\d{12}$/, describe: 'push sender id (12 digits)' },
   pushProjectId: { kind: 'text', fallback: 'zorvane-sandbox01', pattern: /^.{17}$/, describe: 'push project id (17 characters)' },
   pushStorageBucket: { kind: 'text', fallback: 'zorvane-sandbox01.appspot.com', describe: 'push storage bucket' },
