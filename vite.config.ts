@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { readSettings } from './src/config/settings';
+import { readSettings } from './src/config/settings.ts';
 
 // Settings are fixed at build time; a malformed one stops the build with its name.
 const settings = readSettings(process.env);

@@ -33,28 +33,30 @@ export function parseLocaleTag(tag: string): Locale {
 }
 
 /**
- * The platform's usual resolution of the device's preferred locales: a full match first,
- * then a match on language, then on region; else the first supported locale.
+ * The usual resolution of the device's preferred locales, taken in order of preference:
+ * a full match, then a match on language, then on region; else the first supported
+ * locale. A language match of the most preferred locale counts at once, unless the next
+ * preference is the same language and may match better.
  */
 export function resolveLocale(preferred: readonly Locale[], supported: readonly Locale[] = SUPPORTED_LOCALES): Locale {
   const fallback = supported[0] ?? { languageCode: 'en', countryCode: 'US' };
   const same = (a?: string, b?: string) => (a ?? '').toLowerCase() === (b ?? '').toLowerCase();
-  for (const wanted of preferred) {
-    const full = supported.find(
-      (s) => same(canonicalLanguageCode(s), canonicalLanguageCode(wanted)) && same(s.countryCode, wanted.countryCode),
-    );
+  const sameLanguage = (a: Locale, b: Locale) => same(canonicalLanguageCode(a), canonicalLanguageCode(b));
+  let languageMatch: Locale | undefined;
+  let regionMatch: Locale | undefined;
+  for (const [index, wanted] of preferred.entries()) {
+    const full = supported.find((s) => sameLanguage(s, wanted) && same(s.countryCode, wanted.countryCode));
     if (full) return full;
+    if (languageMatch) return languageMatch;
+    const language = supported.find((s) => sameLanguage(s, wanted));
+    if (language) {
+      languageMatch = language;
+      const next = preferred[index + 1];
+      if (index === 0 && !(next && sameLanguage(next, wanted))) return language;
+    }
+    if (!regionMatch && wanted.countryCode) regionMatch = supported.find((s) => same(s.countryCode, wanted.countryCode));
   }
-  for (const wanted of preferred) {
-    const language = supported.find((s) => same(canonicalLanguageCode(s), canonicalLanguageCode(wanted)));
-    if (language) return language;
-  }
-  for (const wanted of preferred) {
-    if (!wanted.countryCode) continue;
-    const region = supported.find((s) => same(s.countryCode, wanted.countryCode));
-    if (region) return region;
-  }
-  return fallback;
+  return languageMatch ?? regionMatch ?? fallback;
 }
 
 /** Text form of a table value: strings unchanged, everything else as its JSON text. */
