@@ -1,0 +1,40 @@
+import { Endpoints } from '../config/constants';
+import { lookupList, readRecord, type JsonObject, type ProtocolOptions, type TextRecord } from './protocol';
+
+/** The members of a vehicle-licence record, in record order. */
+export const GET_VEHICLE_LICENCE_KEYS = [
+  'REGNO',
+  'CHASSISNO',
+  'COLOUR',
+  'MODEL',
+  'USAGE',
+  'VEHICLE_STATUS',
+  'OWNERICNO',
+  'OWNERICTYPE',
+  'OWNERNAME',
+  'ISSUE_DT',
+  'START_DT',
+  'VL_END_DT',
+] as const;
+
+/** One vehicle with its vehicle licence; every field is text. */
+export type GetVehicleLicence = TextRecord<(typeof GET_VEHICLE_LICENCE_KEYS)[number]>;
+
+export const readGetVehicleLicence = (map: JsonObject): GetVehicleLicence => readRecord(map, GET_VEHICLE_LICENCE_KEYS);
+
+/** The user's vehicle list: the vehicles they own, then the ones of other owners they added. */
+export class GetVehicleLicenceAPI {
+  constructor(private readonly _options: ProtocolOptions = {}) {}
+
+  static get(icNo: string): Promise<readonly GetVehicleLicence[]> {
+    return new GetVehicleLicenceAPI().get(icNo);
+  }
+
+  /** The list in reply order; empty, or as far as it was read, when the lookup failed twice. Never raises. */
+  get(icNo: string): Promise<readonly GetVehicleLicence[]> {
+    return lookupList(
+      { url: Endpoints.urlGetLicenceVL, key: icNo, recordSet: 'myveh', field: 'n', read: readGetVehicleLicence },
+      this._options,
+    );
+  }
+}

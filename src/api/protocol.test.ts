@@ -1,0 +1,496 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Encryption } from '../utils/encryption';
+import { setLogSink } from '../utils/logger';
+import {
+  branchList,
+  callService,
+  encrypted,
+  gatewayList,
+  gatewayRecord,
+  gatewayResponse,
+  jsonList,
+  jsonRecord,
+  lookupList,
+  lookupRecord,
+  plain,
+  readBooleanMember,
+  readRecord,
+  readRecordField,
+  textForm,
+  timestamp,
+  updateForm,
+  type FetchLike,
+  type JsonObject,
+  type JsonValue,
+  type ProtocolOptions,
+} from './protocol';
+import { charsetOf, decodeReplyBody } from './transport';
+
+const cipher = new Encryption('k3y-phrase12', 'iv-phrase-16char');
+const URL_ = 'https://dept.example/zorvanev2/serviceapi/x.php';
+
+// ---- a small fake fetch: answers from a script, records what was sent ------------------
+
+type Scripted = { status?: number; body: string | Uint8Array; contentType?: string } | Error | 'hang';
+
+interface Sent {
+  readonly url: string;
+  readonly init: RequestInit;
+  readonly fields: [string, string][];
+}
+
+function fakeFetch(script: Scripted[]): { fetch: FetchLike; sent: Sent[] } {
+  const sent: Sent[] = [];
+  const fetch: FetchLike = (url, init) => {
+    const body = typeof init.body === 'string' ? init.body : '';
+    sent.push({ url, init, fields: [...new URLSearchParams(body)] });
+    const step = script[Math.min(sent.length, script.length) - 1];
+    if (step === undefined) throw new Error('fake fetch has no reply scripted');
+    if (step === 'hang') return new Promise(() => undefined);
+    if (step instanceof Error) return Promise.reject(step);
+    const bytes = typeof step.body === 'string' ? new TextEncoder().encode(step.body) : step.body;
+    return Promise.resolve({
+      status: step.status ?? 200,
+      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? (step.contentType ?? null) : null) },
+      arrayBuffer: () => Promise.resolve(bytes.slice().buffer),
+    });
+  };
+  return { fetch, sent };
+}
+
+const enc = (value: JsonValue) => ({ body: cipher.encrypt(JSON.stringify(value)) });
+const json = (value: JsonValue) => ({ body: JSON.stringify(value) });
+const gateway = (operation: string, nsreturn: JsonValue) => json({ soapenvBody: { [`ns${operation}Response`]: { nsreturn } } });
+
+let lines: string[];
+let restoreSink: () => void;
+beforeEach(() => {
+  lines = [];
+  restoreSink = setLogSink((line) => lines.push(line));
+});
+afterEach(() => restoreSink());
+
+const KEYS = ['REGNO', 'MODEL'] as const;
+const readVehicle = (map: JsonObject) => readRecord(map, KEYS);
+const bab = { REGNO: 'BAB 1234', MODEL: 'PERODUA MYVI' };
+const kc = { REGNO: 'KC 7788 A', MODEL: 'PROTON SAGA' };
+const wdd = { REGNO: 'WDD 5521', MODEL: 'HONDA CITY' };
+
+function options(script: Scripted[], extra: Partial<ProtocolOptions> = {}) {
+  const fake = fakeFetch(script);
+  let clock = 1_767_225_600_000;
+  return { fake, options: { fetch: fake.fetch, cipher, now: () => clock++, ...extra } satisfies ProtocolOptions };
+}
+
+const single = (o: ProtocolOptions) => lookupRecord({ url: URL_, key: '01-234567', recordSet: 'lic', field: 'IC_NO', read: readVehicle }, o);
+const list = (o: ProtocolOptions) => lookupList({ url: URL_, key: '01-234567', recordSet: 'myveh', field: 'n', read: readVehicle }, o);
+const periods = (o: ProtocolOptions, retry = true) =>
+  gatewayList({ url: URL_, operation: 'getRDLRenewalPeriod', fields: [], retry, read: readVehicle }, o);
+
+// ---- the shapes' reply cases, as a table ------------------------------------------------
+
+interface Case {
+  readonly name: string;
+  readonly script: Scripted[];
+  readonly run: (o: ProtocolOptions) => Promise<unknown>;
+  readonly result: unknown;
+  readonly requests: number;
+  /** The failure line, or null when none may be written. */
+  readonly failure: string | null;
+}
+
+const cases: Case[] = [
+  {
+    name: 'single record: "[]" fails both attempts at element 0 and gives null',
+    script: [enc([])],
+    run: single,
+    result: null,
+    requests: 2,
+    failure: 'HTTP request failed: Reply list is empty',
+  },
+  { name: 'single record: two maps give the first', script: [enc([bab, kc])], run: single, result: bab, requests: 1, failure: null },
+  { name: 'single record: an empty text gives null at once', script: [enc('')], run: single, result: null, requests: 1, failure: null },
+  {
+    name: 'single record: an empty map gives a record of "null" fields',
+    script: [enc([{}])],
+    run: single,
+    result: { REGNO: 'null', MODEL: 'null' },
+    requests: 1,
+    failure: null,
+  },
+  {
+    name: 'single record: a missing member gives "null"',
+    script: [enc([{ REGNO: 'BAB 1234' }])],
+    run: single,
+    result: { REGNO: 'BAB 1234', MODEL: 'null' },
+    requests: 1,
+    failure: null,
+  },
+  {
+    name: 'single record: a plain (unencrypted) reply fails both attempts',
+    script: [json([bab])],
+    run: single,
+    result: null,
+    requests: 2,
+    failure: 'HTTP request failed: Invalid Base64: length is not a multiple of 4',
+  },
+  {
+    name: 'list: an empty object is skipped',
+    script: [enc([bab, {}, kc])],
+    run: list,
+    result: [bab, kc],
+    requests: 1,
+    failure: null,
+  },
+  { name: 'list: only an empty object gives an empty list', script: [enc([{}])], run: list, result: [], requests: 1, failure: null },
+  {
+    name: 'list: 500 then 200 gives the retry\'s result with no failure line',
+    script: [{ status: 500, body: 'oops' }, enc([wdd])],
+    run: list,
+    result: [wdd],
+    requests: 2,
+    failure: null,
+  },
+  {
+    name: 'list: an element that is not an object keeps what the retry read before it',
+    script: [enc([bab, kc, 'x'])],
+    run: list,
+    result: [bab, kc],
+    requests: 2,
+    failure: 'HTTP request failed: Reply list holds an element that is not an object',
+  },
+  {
+    name: 'list: a transport error on the retry keeps what the first attempt read',
+    script: [enc([wdd, 7]), new TypeError('fetch failed')],
+    run: list,
+    result: [wdd],
+    requests: 2,
+    failure: 'HTTP request failed: TypeError: fetch failed',
+  },
+  {
+    name: 'list: status 500 twice gives the error of the status',
+    script: [{ status: 500, body: '' }],
+    run: list,
+    result: [],
+    requests: 2,
+    failure: 'HTTP request failed: Failed to load data over HTTPS',
+  },
+  {
+    name: 'gateway: "nsreturn" as one object gives a list of one',
+    script: [gateway('getRDLRenewalPeriod', bab)],
+    run: periods,
+    result: [bab],
+    requests: 1,
+    failure: null,
+  },
+  {
+    name: 'gateway: "nsreturn" as an array of three gives three, in order',
+    script: [gateway('getRDLRenewalPeriod', [kc, bab, wdd])],
+    run: periods,
+    result: [kc, bab, wdd],
+    requests: 1,
+    failure: null,
+  },
+  {
+    name: 'gateway: an empty "nsreturn" array fails the attempt',
+    script: [gateway('getRDLRenewalPeriod', [])],
+    run: periods,
+    result: [],
+    requests: 2,
+    failure: 'HTTP request failed: Reply member "nsreturn" is an empty list',
+  },
+  {
+    name: 'gateway: a missing member on the way fails the attempt',
+    script: [json({ soapenvBody: { nsotherResponse: {} } })],
+    run: periods,
+    result: [],
+    requests: 2,
+    failure: 'HTTP request failed: Reply has no member "nsgetRDLRenewalPeriodResponse"',
+  },
+  {
+    name: 'gateway without the retry: status 500 gives the empty result, no error, one request',
+    script: [{ status: 500, body: '' }],
+    run: (o) => periods(o, false),
+    result: [],
+    requests: 1,
+    failure: null,
+  },
+  {
+    name: 'gateway record: "nsreturn" must be an object',
+    script: [gateway('getRDLFormData', [bab])],
+    run: (o) => gatewayRecord({ url: URL_, operation: 'getRDLFormData', fields: [], retry: true, read: readVehicle }, o),
+    result: null,
+    requests: 2,
+    failure: 'HTTP request failed: Reply member "nsreturn" is not an object',
+  },
+  {
+    name: 'gateway response: the named response member is read as a whole',
+    script: [json({ soapenvBody: { nssubmitRVLApplicationResponse: { nsreturn: 'APP-2026-0001' } } })],
+    run: (o) =>
+      gatewayResponse(
+        {
+          url: URL_,
+          operation: 'submitRVLApplnData',
+          responseMember: 'nssubmitRVLApplicationResponse',
+          fields: [],
+          retry: true,
+          read: (m) => readRecordField(m, 'nsreturn'),
+        },
+        o,
+      ),
+    result: 'APP-2026-0001',
+    requests: 1,
+    failure: null,
+  },
+  {
+    name: 'branch list: empty objects skipped',
+    script: [gateway('getBranchList', [{ REGNO: 'A' }, {}, { REGNO: 'B' }])],
+    run: (o) => branchList({ url: URL_, retry: true, read: readVehicle }, o),
+    result: [
+      { REGNO: 'A', MODEL: 'null' },
+      { REGNO: 'B', MODEL: 'null' },
+    ],
+    requests: 1,
+    failure: null,
+  },
+  {
+    name: 'branch list: a single map in place of the list fails',
+    script: [gateway('getBranchList', bab)],
+    run: (o) => branchList({ url: URL_, retry: true, read: readVehicle }, o),
+    result: [],
+    requests: 2,
+    failure: 'HTTP request failed: Reply member "nsreturn" is not a list',
+  },
+  {
+    name: 'news list: an empty object between two items is skipped',
+    script: [json([{ id: 1, NotificationTitle: 'A' }, {}, { id: 2, NotificationTitle: 'B' }])],
+    run: (o) =>
+      jsonList({ url: URL_, fields: [plain('slt', 'notification')], retry: true, skipEmpty: true, read: (m) => readRecord(m, { id: 'id', title: 'NotificationTitle', date: 'NotificationDate' }) }, o),
+    result: [
+      { id: '1', title: 'A', date: 'null' },
+      { id: '2', title: 'B', date: 'null' },
+    ],
+    requests: 1,
+    failure: null,
+  },
+  {
+    name: 'login record: an "error" member that is a text fails both attempts',
+    script: [json({ error: 'false', code: 'c' })],
+    run: (o) => jsonRecord({ url: URL_, fields: [], retry: true, read: (m) => readBooleanMember(m, 'error') }, o),
+    result: null,
+    requests: 2,
+    failure: 'HTTP request failed: Reply member "error" is not a boolean',
+  },
+  {
+    name: 'update form: status 500 gives null in one request',
+    script: [{ status: 500, body: '{"error":false}' }],
+    run: (o) => updateForm({ url: URL_, update: 'addveh', fields: [], read: (v) => v }, o),
+    result: null,
+    requests: 1,
+    failure: null,
+  },
+];
+
+describe('service replies', () => {
+  it.each(cases)('$name', async ({ script, run, result, requests, failure }) => {
+    const { fake, options: o } = options(script);
+    await expect(run(o)).resolves.toEqual(result);
+    expect(fake.sent).toHaveLength(requests);
+    if (failure === null) expect(lines.filter((l) => l.startsWith('HTTP request failed'))).toEqual([]);
+    else expect(lines).toEqual([failure]);
+  });
+
+  it.each([
+    ['a transport error', [new TypeError('fetch failed')], /fetch failed/],
+    ['a reply that is not JSON', [{ body: '<html>' }], /not valid JSON/],
+    ['a reply of the wrong shape', [gateway('getRDLRenewalPeriod', 'text')], /neither an object nor a list/],
+  ] as const)('an operation without the retry raises %s after one request', async (_name, script, error) => {
+    const { fake, options: o } = options([...script]);
+    await expect(periods(o, false)).rejects.toThrow(error);
+    expect(fake.sent).toHaveLength(1);
+    expect(lines).toEqual([]);
+  });
+
+  it('raises a misshapen update reply to the caller', async () => {
+    const { options: o } = options([{ body: 'not json' }]);
+    await expect(updateForm({ url: URL_, update: 'adddrivappid', fields: [], read: (v) => v }, o)).rejects.toThrow(/not valid JSON/);
+  });
+});
+
+// ---- what goes on the wire --------------------------------------------------------------
+
+describe('requests', () => {
+  it('posts the fields in order, form-encoded with UTF-8, each call with its own fresh connection settings', async () => {
+    const { fake, options: o } = options([enc([bab])]);
+    await lookupRecord({ url: URL_, key: 'KC 7788 A', recordSet: 'veh', field: 'REGNO', read: readVehicle }, o);
+    const [request] = fake.sent;
+    expect(request!.url).toBe(URL_);
+    expect(request!.init).toMatchObject({ method: 'POST', cache: 'no-store', keepalive: false });
+    expect(request!.init.signal).toBeInstanceOf(AbortSignal);
+    expect(request!.init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' });
+    expect(request!.fields.map(([name]) => name)).toEqual(['value', 'slt', 'slfield', 'dt']);
+    expect(request!.fields.slice(1, 3)).toEqual([
+      ['slt', 'veh'],
+      ['slfield', 'REGNO'],
+    ]);
+    expect(cipher.decrypt(request!.fields[0]![1])).toBe('KC 7788 A');
+  });
+
+  it('encodes a space as "+" and Base64\'s "+", "/", "=" as %2B, %2F, %3D', async () => {
+    const { fake, options: o } = options([json({ error: false })]);
+    // Find a value whose ciphertext holds all three Base64 specials.
+    let value = 'KC 7788 A';
+    for (let i = 0; !(cipher.encrypt(value).includes('+') && cipher.encrypt(value).includes('/')); i++) value = `KC 7788 ${i}`;
+    expect(cipher.encrypt(value)).toMatch(/=$/);
+    await updateForm({ url: URL_, update: 'addveh', fields: [encrypted('regno', value), plain('chno', 'PM2 M 600')], read: (v) => v }, o);
+    const body = String(fake.sent[0]!.init.body);
+    const ciphertext = cipher.encrypt(value);
+    expect(body).toContain(`regno=${ciphertext.replaceAll('+', '%2B').replaceAll('/', '%2F').replaceAll('=', '%3D')}&`);
+    expect(body).toContain('chno=PM2+M+600&');
+    expect(body.startsWith('slt=addveh&regno=')).toBe(true);
+    expect(body).toMatch(/&dt=[A-Za-z0-9%]+$/);
+  });
+
+  it('computes a new dt from the clock for every attempt', async () => {
+    const times = [1_767_225_600_123.9, 1_767_225_661_000.2];
+    const { fake, options: o } = options([{ status: 503, body: '' }, enc([bab])], { now: () => times.shift()! });
+    await single(o);
+    const dts = fake.sent.map((s) => cipher.decrypt(s.fields.find(([n]) => n === 'dt')![1]));
+    expect(dts).toEqual(['1767225600123', '1767225661000']);
+  });
+
+  it('sends the branch-list variant with no body and no dt', async () => {
+    const { fake, options: o } = options([gateway('getBranchList', [bab])]);
+    await branchList({ url: `${URL_}?wsldac=getBranchList`, retry: false, read: readVehicle }, o);
+    expect(fake.sent[0]!.init.body).toBeUndefined();
+    expect(fake.sent[0]!.init.headers).toBeUndefined();
+    expect(fake.sent[0]!.url).toBe(`${URL_}?wsldac=getBranchList`);
+  });
+
+  it('gives up an attempt that gets no reply within the time limit', async () => {
+    const { fake, options: o } = options(['hang'], { timeLimitMs: 20 });
+    await expect(single(o)).resolves.toBeNull();
+    expect(fake.sent).toHaveLength(2);
+    expect(fake.sent.every((s) => s.init.signal?.aborted)).toBe(true);
+    expect(lines).toEqual(['HTTP request failed: No reply within 0.02 s']);
+  });
+});
+
+// ---- reply bodies in their character set ------------------------------------------------
+
+describe('reply text', () => {
+  const latin1 = Uint8Array.from([0x5b, 0x22, 0x53, 0x65, 0x72, 0x69, 0x20, 0x4d, 0x65, 0x6e, 0x61, 0x6e, 0x74, 0x69, 0xe9, 0x80, 0x22, 0x5d]);
+
+  it.each([
+    ['no Content-Type', null, latin1, 'Seri Menanti\u00e9\u0080'],
+    ['no charset', 'application/json', latin1, 'Seri Menanti\u00e9\u0080'],
+    ['charset=ISO-8859-1 (read as ISO-8859-1, not windows-1252)', 'text/html; charset=ISO-8859-1', latin1, 'Seri Menanti\u00e9\u0080'],
+    ['an unknown charset', 'text/plain; charset=x-martian', latin1, 'Seri Menanti\u00e9\u0080'],
+    ['charset=KOI8-R', 'text/plain;charset=KOI8-R', latin1, 'Seri Menanti\u0418\u2500'],
+    ['charset=utf-8', 'application/json; charset=utf-8', new TextEncoder().encode('["Seri Menantié€"]'), 'Seri Menantié€'],
+    ['a quoted charset', 'application/json; Charset="UTF-8"', new TextEncoder().encode('["Seri Menantié€"]'), 'Seri Menantié€'],
+  ] as const)('reads a body with %s', async (_name, contentType, body, expected) => {
+    const { options: o } = options([{ body, contentType: contentType ?? undefined }]);
+    const text = await callService({ url: URL_, fields: [], retry: false, read: (t) => JSON.parse(t) as string[], emptyResult: () => [] }, o);
+    expect(text).toEqual([expected]);
+  });
+
+  it.each([
+    ['text/plain; charset=utf-8', 'utf-8'],
+    ['text/plain;charset="koi8-r" ; format=flowed', 'koi8-r'],
+    ['text/plain; format=flowed', undefined],
+    ['text/plain; charset=', undefined],
+  ])('finds the charset of %j', (header, charset) => {
+    expect(charsetOf(header)).toBe(charset);
+  });
+
+  it('decodes malformed UTF-8 with U+FFFD', () => {
+    expect(decodeReplyBody(Uint8Array.from([0x61, 0xff, 0x62]), 'text/plain; charset=utf-8')).toBe('a\uFFFDb');
+  });
+});
+
+// ---- the record-field rule --------------------------------------------------------------
+
+describe('readRecordField', () => {
+  const map: JsonObject = { s: 'KC 7788 A', e: '', n: 12.5, i: 880101, t: true, f: false, z: null, o: {}, a: [1, 'x'], m: { k: 'v' } };
+  it.each([
+    ['s', 'KC 7788 A'],
+    ['e', ''],
+    ['n', '12.5'],
+    ['i', '880101'],
+    ['t', 'true'],
+    ['f', 'false'],
+    ['z', 'null'],
+    ['absent', 'null'],
+    ['o', '{}'],
+    ['a', '[1,"x"]'],
+    ['m', '{"k":"v"}'],
+    ['constructor', 'null'], // inherited members are not members
+    ['toString', 'null'],
+  ])('reads member %s as %j', (member, text) => {
+    expect(readRecordField(map, member)).toBe(text);
+  });
+
+  it('builds a record with exactly its keys, in order', () => {
+    const record = readRecord({ MODEL: 'X', EXTRA: 'y', REGNO: 1 }, KEYS);
+    expect(Object.entries(record)).toEqual([
+      ['REGNO', '1'],
+      ['MODEL', 'X'],
+    ]);
+  });
+
+  it('gives the empty text form only for an empty string', () => {
+    expect([textForm(''), textForm([]), textForm({}), textForm(null)]).toEqual(['', '[]', '{}', 'null']);
+  });
+});
+
+// ---- secrets never reach the console ----------------------------------------------------
+
+describe('secrets', () => {
+  const password = 'S3cret pass+w/rd=!é';
+  const forms = [
+    password,
+    encodeURIComponent(password),
+    new URLSearchParams({ p: password }).toString().slice(2),
+    cipher.encrypt(password),
+    encodeURIComponent(cipher.encrypt(password)),
+    new URLSearchParams({ p: cipher.encrypt(password) }).toString().slice(2),
+  ];
+  const login = (o: ProtocolOptions, printBody?: 'every attempt') =>
+    jsonRecord(
+      {
+        url: URL_,
+        retry: true,
+        printBody,
+        fields: [encrypted('icNo', '01234567'), encrypted('passw', password), timestamp],
+        read: (m) => ({ error: readBooleanMember(m, 'error'), code: readRecordField(m, 'code') }),
+      },
+      o,
+    );
+
+  it('keeps a login password out of every line, even when the failure text and reply hold it', async () => {
+    // The worst case: a platform error that quotes the request body, and a service that echoes it.
+    const fetch: FetchLike = (_url, init) =>
+      Promise.reject(new Error(`request failed: ${String(init.body)} ${password} ${cipher.encrypt(password)}`));
+    await expect(login({ fetch, cipher })).resolves.toBeNull();
+    const echo = fakeFetch([{ status: 500, body: `echo ${password} ${cipher.encrypt(password)}` }]);
+    await expect(login({ fetch: echo.fetch, cipher }, 'every attempt')).resolves.toBeNull();
+
+    expect(lines).toHaveLength(4); // one failure line, then two bodies and a failure line
+    expect(lines[0]).toMatch(/^HTTP request failed: request failed: /);
+    for (const line of lines) for (const form of forms) expect(line).not.toContain(form);
+  });
+
+  it('keeps the password out of an error raised by an operation without the retry', async () => {
+    const fetch: FetchLike = (_url, init) => Promise.reject(new Error(`refused ${String(init.body)}`));
+    const error = await updateForm({ url: URL_, update: 'x', fields: [encrypted('passw', password)], read: (v) => v }, { fetch, cipher }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    for (const form of forms) expect((error as Error).message).not.toContain(form);
+  });
+
+  it('writes nothing at all for a successful login-shaped call', async () => {
+    const { options: o } = options([json({ error: false, code: 'abc' })]);
+    await expect(login(o)).resolves.toEqual({ error: false, code: 'abc' });
+    expect(lines).toEqual([]);
+  });
+});

@@ -1,0 +1,120 @@
+/**
+ * One HTTP exchange with the department's services: a POST of form fields (or of no
+ * body), and the reply's status and text. The retry, the shapes and the records are in
+ * protocol.ts; nothing here writes to the console.
+ */
+
+/** The part of a fetch Response the transport reads, so tests and benchmarks can fake it cheaply. */
+export interface ReplyLike {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<ReplyLike>;
+
+/**
+ * The protocol itself sets no time limit; this one only keeps a hung connection from
+ * holding a page forever. It covers the whole exchange, reply body included.
+ */
+export const REQUEST_TIME_LIMIT_MS = 60_000;
+
+export interface Reply {
+  readonly status: number;
+  readonly text: string;
+}
+
+/** A form ready to send: names and values in the order they go on the wire. */
+export type WireForm = readonly (readonly [name: string, value: string])[];
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** HTML form encoding with UTF-8: a space as "+", so Base64's "+", "/", "=" travel as %2B, %2F, %3D. */
+export function encodeForm(form: WireForm): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of form) params.append(name, value);
+  return params.toString();
+}
+
+/** POSTs `form` (or an empty body when null) and reads the reply text. Throws on transport failure. */
+export async function postForm(
+  fetchImpl: FetchLike,
+  url: string,
+  form: WireForm | null,
+  timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+): Promise<Reply> {
+  const controller = new AbortController();
+  const init: RequestInit = {
+    method: 'POST',
+    // Each call stands alone: no cached reply, nothing kept alive past the page.
+    cache: 'no-store',
+    keepalive: false,
+    signal: controller.signal,
+  };
+  if (form !== null) {
+    init.headers = { 'Content-Type': FORM_CONTENT_TYPE };
+    init.body = encodeForm(form);
+  }
+  const exchange = (async (): Promise<Reply> => {
+    const response = await fetchImpl(url, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, text: decodeReplyBody(bytes, response.headers.get('content-type')) };
+  })();
+  // The race ends the call even if a fetch implementation ignores the abort signal.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`No reply within ${timeLimitMs / 1000} s`));
+    }, timeLimitMs);
+  });
+  exchange.catch(() => undefined); // its failure after a lost race is of no interest
+  try {
+    return await Promise.race([exchange, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The charset parameter of a Content-Type value, lower-cased and unquoted. */
+export function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  for (const part of contentType.split(';').slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = part.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').trim().toLowerCase();
+    return value || undefined;
+  }
+  return undefined;
+}
+
+// Browsers read "iso-8859-1" and its aliases as windows-1252; only these names mean that table.
+const WINDOWS_1252_NAMES = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+/**
+ * The body in the charset its Content-Type names; true ISO-8859-1 (one byte, one code
+ * point) when it names none, names ISO-8859-1 or names one this platform cannot decode.
+ */
+export function decodeReplyBody(bytes: Uint8Array, contentType: string | null): string {
+  const label = charsetOf(contentType);
+  if (label !== undefined) {
+    let decoder: TextDecoder | undefined;
+    try {
+      decoder = new TextDecoder(label);
+    } catch {
+      decoder = undefined; // unknown or unsupported label
+    }
+    if (decoder && (decoder.encoding !== 'windows-1252' || WINDOWS_1252_NAMES.has(label))) {
+      return decoder.decode(bytes);
+    }
+  }
+  return decodeLatin1(bytes);
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += 8192) {
+    parts.push(String.fromCharCode(...bytes.subarray(i, i + 8192)));
+  }
+  return parts.join('');
+}
