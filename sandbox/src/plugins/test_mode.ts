@@ -1,0 +1,168 @@
+import type { FastifyRequest } from 'fastify';
+import { TEST_PREFIX } from '../parties';
+import { type FormFields, parseFormFields } from './form_body';
+import { sharedPlugin } from './shared_plugin';
+
+/** A canned answer for the next `remaining` requests to `path`. */
+interface Fault {
+  readonly path: string;
+  remaining: number;
+  readonly status: number;
+  readonly body: string;
+  readonly contentType: string;
+}
+
+/** What the app sent, for browser tests to check. */
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: string;
+  readonly time: string;
+  fields: FormFields;
+  rawBody: string | null;
+  status: number | null;
+  faulted: boolean;
+}
+
+const MAX_RECORDED = 1000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    recorded: RecordedRequest | null;
+  }
+}
+
+/** The path of a URL or request target, without its query. */
+export function pathOf(target: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(target)) return new URL(target).pathname;
+  return target.split(/[?#]/)[0] ?? target;
+}
+
+async function readRawBody(request: FastifyRequest): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request.raw) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+const faultSchema = {
+  body: {
+    type: 'object',
+    required: ['path', 'count'],
+    additionalProperties: false,
+    properties: {
+      path: { type: 'string', minLength: 1 },
+      count: { type: 'integer', minimum: 1, maximum: 10000 },
+      status: { type: 'integer', minimum: 100, maximum: 599, default: 500 },
+      body: { type: 'string', default: 'Sandbox fault' },
+      contentType: { type: 'string', minLength: 1, default: 'text/plain; charset=utf-8' },
+    },
+  },
+} as const;
+
+interface FaultBody {
+  path: string;
+  count: number;
+  status: number;
+  body: string;
+  contentType: string;
+}
+
+/**
+ * Controls for browser tests, on only in test mode:
+ *   POST   /__test/reset     rebuild the database and clear faults and recorded requests
+ *   POST   /__test/faults    { path, count, status?, body?, contentType? }: the next `count`
+ *                            requests to `path` (query ignored) get that answer instead
+ *   GET    /__test/faults    the faults still pending
+ *   DELETE /__test/faults    drop every pending fault
+ *   GET    /__test/requests?path=/dept/...  recent requests to a path, oldest first
+ *   GET    /__test/health    answers once the sandbox is ready
+ */
+export const testModePlugin = sharedPlugin('zorvane-test-mode', async (app) => {
+  let faults: Fault[] = [];
+  let recorded: RecordedRequest[] = [];
+
+  app.addResetHandler(() => {
+    faults = [];
+    recorded = [];
+  });
+  app.decorateRequest('recorded', null);
+
+  // Faults are decided when a request arrives, before its body is parsed or its route runs,
+  // so even a request its route would refuse gets the canned answer.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (path.startsWith(TEST_PREFIX)) return;
+    const entry: RecordedRequest = {
+      method: request.method,
+      path,
+      query: request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '',
+      time: new Date().toISOString(),
+      fields: {},
+      rawBody: null,
+      status: null,
+      faulted: false,
+    };
+    recorded.push(entry);
+    if (recorded.length > MAX_RECORDED) recorded.splice(0, recorded.length - MAX_RECORDED);
+    request.recorded = entry;
+
+    const fault = faults.find((candidate) => candidate.path === path && candidate.remaining > 0);
+    if (!fault) return;
+    fault.remaining -= 1;
+    faults = faults.filter((candidate) => candidate.remaining > 0);
+    entry.faulted = true;
+    entry.rawBody = await readRawBody(request);
+    entry.fields = parseFormFields(entry.rawBody);
+    return reply.code(fault.status).type(fault.contentType).send(fault.body);
+  });
+
+  app.addHook('preValidation', async (request) => {
+    const entry = request.recorded;
+    if (!entry || entry.faulted) return;
+    entry.rawBody = request.rawBody;
+    const body: unknown = request.body;
+    if (request.rawBody !== null) entry.fields = parseFormFields(request.rawBody);
+    else if (body && typeof body === 'object' && !Array.isArray(body)) entry.fields = body as FormFields;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = request.recorded;
+    if (!entry) return;
+    entry.status = reply.statusCode;
+    if (entry.rawBody === null && request.rawBody !== null) {
+      entry.rawBody = request.rawBody;
+      entry.fields = parseFormFields(request.rawBody);
+    }
+  });
+
+  app.get('/__test/health', async () => ({ ok: true, testMode: true }));
+
+  app.post('/__test/reset', async () => {
+    await app.resetSandbox();
+    return { reset: true };
+  });
+
+  app.post<{ Body: FaultBody }>('/__test/faults', { schema: faultSchema }, async (request) => {
+    const { count, status, body, contentType } = request.body;
+    const fault: Fault = { path: pathOf(request.body.path), remaining: count, status, body, contentType };
+    faults.push(fault);
+    return { fault };
+  });
+
+  app.get('/__test/faults', async () => ({ faults }));
+
+  app.delete('/__test/faults', async () => {
+    const cleared = faults.length;
+    faults = [];
+    return { cleared };
+  });
+
+  app.get<{ Querystring: { path?: string } }>(
+    '/__test/requests',
+    { schema: { querystring: { type: 'object', properties: { path: { type: 'string', minLength: 1 } } } } },
+    async (request) => {
+      const wanted = request.query.path === undefined ? undefined : pathOf(request.query.path);
+      return { requests: recorded.filter((entry) => wanted === undefined || entry.path === wanted) };
+    },
+  );
+});
