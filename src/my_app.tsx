@@ -5,7 +5,7 @@ import { platform } from './platform';
 import { HomePage } from './screens/home_page/home_page';
 import { AppLocalizations, LocalizationsContext } from './utils/app_localizations';
 import { dialogs, DialogHost } from './utils/dialogs';
-import { attachNavigator, navigator } from './utils/navigator';
+import { asIon, attachNavigator, navigator } from './utils/navigator';
 
 // The app handles the back key itself (dialog first, then page), so Ionic's own is off.
 setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
@@ -35,7 +35,7 @@ export function MyApp({ localizations }: MyAppProps) {
   return (
     <LocalizationsContext.Provider value={localizations}>
       <IonApp>
-        <IonNav ref={nav} root={HomePage} rootParams={{ atLaunch: true }} animated />
+        <IonNav ref={nav} root={asIon(HomePage)} rootParams={{ atLaunch: true }} animated />
         <DialogHost />
       </IonApp>
     </LocalizationsContext.Provider>

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 
 /**
  * The page stack, over Ionic's nav. Pages are opened with everything they need as props.
@@ -24,9 +24,18 @@ function requireNav(): { nav: NavElement; home: ComponentType<HomePageProps> } {
   return { nav, home: homePage };
 }
 
-// Ionic resolves the component through its React delegate; props are passed as given.
+// Ionic's React delegate calls what it is given as a function of the props and renders
+// the element it returns; each page component gets one such wrapper.
 type IonComponent = Parameters<NavElement['push']>[0];
-const asIon = (component: ComponentType<never>) => component as unknown as IonComponent;
+const wrappers = new WeakMap<ComponentType<never>, IonComponent>();
+export function asIon(component: ComponentType<never>): IonComponent {
+  let wrapper = wrappers.get(component);
+  if (!wrapper) {
+    wrapper = ((props: object) => createElement(component as ComponentType<object>, props)) as unknown as IonComponent;
+    wrappers.set(component, wrapper);
+  }
+  return wrapper;
+}
 
 export const navigator = {
   /** Opens a page on top of the stack. */

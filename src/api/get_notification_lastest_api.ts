@@ -1,0 +1,36 @@
+import { Endpoints } from '../config/constants';
+import { jsonList, plain, readRecord, type JsonObject, type ProtocolOptions, type TextRecord } from './protocol';
+
+/** One announcement of the department's news. */
+export type GetNotification = TextRecord<'id' | 'notificationTitle' | 'notificationDetails' | 'notificationDate'>;
+
+const MEMBERS = {
+  id: 'id',
+  notificationTitle: 'NotificationTitle',
+  notificationDetails: 'NotificationDetails',
+  notificationDate: 'NotificationDate',
+} as const;
+
+export const readGetNotification = (map: JsonObject): GetNotification => readRecord(map, MEMBERS);
+
+export class GetNotificationLastestAPI {
+  constructor(private readonly _options: ProtocolOptions = {}) {}
+
+  static get(): Promise<readonly GetNotification[]> {
+    return new GetNotificationLastestAPI().get();
+  }
+
+  /** The news, newest first as the service sends it; empty (never null) on failure. */
+  get(): Promise<readonly GetNotification[]> {
+    return jsonList(
+      {
+        url: Endpoints.urlGetLatestNews,
+        retry: true,
+        skipEmpty: true,
+        fields: [plain('slt', 'notification')],
+        read: readGetNotification,
+      },
+      this._options,
+    );
+  }
+}
