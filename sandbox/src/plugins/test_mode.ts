@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { TEST_PREFIX } from '../parties';
+import { sendError } from './error_handler';
 import { type FormFields, parseFormFields } from './form_body';
 import { sharedPlugin } from './shared_plugin';
 
@@ -48,7 +49,6 @@ const faultSchema = {
   body: {
     type: 'object',
     required: ['path', 'count'],
-    additionalProperties: false,
     properties: {
       path: { type: 'string', minLength: 1 },
       count: { type: 'integer', minimum: 1, maximum: 10000 },
@@ -113,7 +113,8 @@ export const testModePlugin = sharedPlugin('zorvane-test-mode', async (app) => {
     entry.faulted = true;
     entry.rawBody = await readRawBody(request);
     entry.fields = parseFormFields(entry.rawBody);
-    return reply.code(fault.status).type(fault.contentType).send(fault.body);
+    // A buffer keeps the content type exactly as given (a string would get a charset added).
+    return reply.code(fault.status).header('content-type', fault.contentType).send(Buffer.from(fault.body, 'utf8'));
   });
 
   app.addHook('preValidation', async (request) => {
@@ -142,7 +143,10 @@ export const testModePlugin = sharedPlugin('zorvane-test-mode', async (app) => {
     return { reset: true };
   });
 
-  app.post<{ Body: FaultBody }>('/__test/faults', { schema: faultSchema }, async (request) => {
+  app.post<{ Body: FaultBody }>('/__test/faults', { schema: faultSchema }, async (request, reply) => {
+    // A misspelt member would otherwise leave its default in force without a word.
+    const unknown = Object.keys(request.body).filter((key) => !(key in faultSchema.body.properties));
+    if (unknown.length > 0) return sendError(request, reply, 400, `Invalid body: unknown member ${unknown.join(', ')}`);
     const { count, status, body, contentType } = request.body;
     const fault: Fault = { path: pathOf(request.body.path), remaining: count, status, body, contentType };
     faults.push(fault);

@@ -1,0 +1,163 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { build } from '../app';
+import { pathOf, type RecordedRequest } from './test_mode';
+
+const PAGE = '/dept/zorvanev2/pages/publication.php';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await build({ testMode: true });
+});
+afterAll(async () => {
+  await app.close();
+});
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__test/reset' });
+});
+
+const fault = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__test/faults', payload });
+const recorded = async (path: string) =>
+  (await app.inject({ method: 'GET', url: `/__test/requests?path=${encodeURIComponent(path)}` })).json<{
+    requests: RecordedRequest[];
+  }>().requests;
+
+describe('fault injection', () => {
+  it('answers the given status and body the given number of times, then reaches the route again', async () => {
+    expect((await fault({ path: PAGE, count: 2, status: 200, body: '%%%not-base64' })).statusCode).toBe(200);
+    const answers = [];
+    for (let i = 0; i < 3; i += 1) {
+      const reply = await app.inject({ method: 'POST', url: `${PAGE}?attempt=${i}`, headers: FORM, payload: `dt=${i}` });
+      answers.push([reply.statusCode, reply.body.slice(0, 15)]);
+    }
+    expect(answers).toEqual([
+      [200, '%%%not-base64'],
+      [200, '%%%not-base64'],
+      [200, '<!doctype html>'],
+    ]);
+  });
+
+  it('defaults to a plain-text 500 and applies queued faults for one path in order', async () => {
+    await fault({ path: PAGE, count: 1 });
+    await fault({ path: PAGE, count: 1, status: 404, body: '{"x":1}', contentType: 'application/json' });
+    const first = await app.inject({ method: 'GET', url: PAGE });
+    const second = await app.inject({ method: 'GET', url: PAGE });
+    const third = await app.inject({ method: 'GET', url: PAGE });
+    expect([first.statusCode, first.headers['content-type'], first.body]).toEqual([500, 'text/plain; charset=utf-8', 'Sandbox fault']);
+    expect([second.statusCode, second.headers['content-type'], second.body]).toEqual([404, 'application/json', '{"x":1}']);
+    expect(third.statusCode).toBe(200);
+  });
+
+  it('matches the path only, accepts a full address, and leaves other paths alone', async () => {
+    await fault({ path: `http://localhost:8431${PAGE}?id=1`, count: 1, status: 503 });
+    expect((await app.inject({ method: 'GET', url: '/dept/zorvanev2/pages/privacy_policy.php' })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: `${PAGE}?id=2` })).statusCode).toBe(503);
+  });
+
+  it('answers even requests whose body the route would refuse', async () => {
+    await fault({ path: '/feedback/', count: 1, status: 502 });
+    const reply = await app.inject({ method: 'POST', url: '/feedback/', headers: { 'content-type': 'application/json' }, payload: '{bad' });
+    expect(reply.statusCode).toBe(502);
+  });
+
+  it('lists pending faults and drops them all on DELETE', async () => {
+    await fault({ path: PAGE, count: 3 });
+    const listed = (await app.inject({ method: 'GET', url: '/__test/faults' })).json<{ faults: { remaining: number }[] }>();
+    expect(listed.faults.map((f) => f.remaining)).toEqual([3]);
+    expect((await app.inject({ method: 'DELETE', url: '/__test/faults' })).json()).toEqual({ cleared: 1 });
+    expect((await app.inject({ method: 'GET', url: PAGE })).statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ count: 1 }, 'Invalid body: path must have required property'],
+    [{ path: PAGE, count: 0 }, 'Invalid body: count must be >= 1'],
+    [{ path: PAGE, count: 1, status: 99 }, 'Invalid body: status must be >= 100'],
+    [{ path: PAGE, count: 1, stauts: 404 }, 'Invalid body: unknown member stauts'],
+  ])('refuses the malformed fault %j with 400', async (payload, message) => {
+    const reply = await fault(payload);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: true, message: expect.stringContaining(message) });
+    expect((await app.inject({ method: 'GET', url: '/__test/faults' })).json()).toEqual({ faults: [] });
+  });
+});
+
+describe('recorded requests', () => {
+  it('keeps method, query, time and decoded form fields of each request to a path, faulted or not', async () => {
+    await fault({ path: PAGE, count: 1 });
+    await app.inject({ method: 'POST', url: `${PAGE}?a=1`, headers: FORM, payload: 'dt=QUJD%2B%2F%3D&name=two+words' });
+    await app.inject({ method: 'POST', url: PAGE, headers: FORM, payload: 'dt=REVG%3D%3D&name=x&name=y' });
+    await app.inject({ method: 'GET', url: '/portal/' });
+    const requests = await recorded(PAGE);
+    expect(requests.map(({ method, query, fields, status, faulted }) => ({ method, query, fields, status, faulted }))).toEqual([
+      { method: 'POST', query: 'a=1', fields: { dt: 'QUJD+/=', name: 'two words' }, status: 500, faulted: true },
+      { method: 'POST', query: '', fields: { dt: 'REVG==', name: ['x', 'y'] }, status: 200, faulted: false },
+    ]);
+    expect(requests[0]?.rawBody).toBe('dt=QUJD%2B%2F%3D&name=two+words');
+    expect(Date.parse(requests[0]?.time ?? '')).not.toBeNaN();
+  });
+
+  it('records JSON bodies as fields and never records the test controls', async () => {
+    await app.inject({ method: 'POST', url: '/feedback/', payload: { name: 'N' } });
+    expect((await recorded('/feedback/'))[0]?.fields).toEqual({ name: 'N' });
+    expect(await recorded('/__test/faults')).toEqual([]);
+  });
+});
+
+describe('reset', () => {
+  it('restores the seeded records, removes entered ones, and clears faults and recorded requests', async () => {
+    const count = (table: string) => app.db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()?.n;
+    const seeded = count('publications');
+    expect(seeded).toBeGreaterThan(0);
+    app.db.prepare('DELETE FROM publications').run();
+    await app.inject({
+      method: 'POST',
+      url: '/feedback/',
+      payload: { name: 'A', email: 'a@b.example', topic: 'Enquiry', message: 'Hello' },
+    });
+    expect(count('feedback_messages')).toBe(1);
+    await fault({ path: PAGE, count: 5 });
+
+    const reply = await app.inject({ method: 'POST', url: '/__test/reset' });
+    expect(reply.json()).toEqual({ reset: true });
+    expect(count('publications')).toBe(seeded);
+    expect(count('feedback_messages')).toBe(0);
+    expect((await app.inject({ method: 'GET', url: PAGE })).statusCode).toBe(200);
+    expect(await recorded('/feedback/')).toEqual([]);
+  });
+
+  it('runs the reset handlers other routes registered', async () => {
+    let calls = 0;
+    const local = await build({ testMode: true });
+    local.addResetHandler(() => {
+      calls += 1;
+    });
+    await local.inject({ method: 'POST', url: '/__test/reset' });
+    await local.close();
+    expect(calls).toBe(1);
+  });
+});
+
+describe('outside test mode', () => {
+  it('offers no test controls and records nothing', async () => {
+    const plain = await build();
+    const replies = await Promise.all([
+      plain.inject({ method: 'POST', url: '/__test/reset' }),
+      plain.inject({ method: 'POST', url: '/__test/faults', payload: { path: PAGE, count: 1 } }),
+      plain.inject({ method: 'GET', url: '/__test/requests' }),
+    ]);
+    await plain.close();
+    expect(replies.map((reply) => reply.statusCode)).toEqual([404, 404, 404]);
+  });
+});
+
+describe('pathOf', () => {
+  it.each([
+    ['/dept/a.php?x=1', '/dept/a.php'],
+    ['/dept/a.php#top', '/dept/a.php'],
+    ['http://localhost:8431/dept/a.php?x=1', '/dept/a.php'],
+    ['//dept/a.php', '//dept/a.php'],
+  ])('%s → %s', (target, expected) => {
+    expect(pathOf(target)).toBe(expected);
+  });
+});
