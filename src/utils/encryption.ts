@@ -78,32 +78,43 @@ function buildSettings(): Settings {
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DECODE = new Int16Array(128).fill(-1);
+const ENCODE = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const INVALID = 0xff;
+const DECODE = new Uint8Array(256).fill(INVALID);
 for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+const EQUALS = 0x3d;
+// Base64 output is ASCII; a native decoder turns the byte buffer into text far faster than concatenation.
+const asciiDecoder = new TextDecoder('utf-8');
+const textEncoder = new TextEncoder();
 
 /** Standard Base64 with "=" padding and no line breaks. */
 export function encodeBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
-  const whole = bytes.length - (bytes.length % 3);
+  const length = bytes.length;
+  const out = new Uint8Array(Math.ceil(length / 3) * 4);
+  const whole = length - (length % 3);
+  let o = 0;
   for (let i = 0; i < whole; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    chunk += ALPHABET[n >>> 18]! + ALPHABET[(n >>> 12) & 63]! + ALPHABET[(n >>> 6) & 63]! + ALPHABET[n & 63]!;
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = '';
-    }
+    out[o] = ENCODE[n >>> 18]!;
+    out[o + 1] = ENCODE[(n >>> 12) & 63]!;
+    out[o + 2] = ENCODE[(n >>> 6) & 63]!;
+    out[o + 3] = ENCODE[n & 63]!;
+    o += 4;
   }
-  const rest = bytes.length - whole;
-  if (rest === 1) {
+  if (length - whole === 1) {
     const n = bytes[whole]! << 16;
-    chunk += ALPHABET[n >>> 18]! + ALPHABET[(n >>> 12) & 63]! + '==';
-  } else if (rest === 2) {
+    out[o] = ENCODE[n >>> 18]!;
+    out[o + 1] = ENCODE[(n >>> 12) & 63]!;
+    out[o + 2] = EQUALS;
+    out[o + 3] = EQUALS;
+  } else if (length - whole === 2) {
     const n = (bytes[whole]! << 16) | (bytes[whole + 1]! << 8);
-    chunk += ALPHABET[n >>> 18]! + ALPHABET[(n >>> 12) & 63]! + ALPHABET[(n >>> 6) & 63]! + '=';
+    out[o] = ENCODE[n >>> 18]!;
+    out[o + 1] = ENCODE[(n >>> 12) & 63]!;
+    out[o + 2] = ENCODE[(n >>> 6) & 63]!;
+    out[o + 3] = EQUALS;
   }
-  parts.push(chunk);
-  return parts.join('');
+  return asciiDecoder.decode(out);
 }
 
 /**
@@ -112,33 +123,39 @@ export function encodeBase64(bytes: Uint8Array): string {
  * character (so every byte string has exactly one accepted text).
  */
 export function decodeBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new Error('Invalid Base64: length is not a multiple of 4');
+  // Working on the UTF-8 bytes is about twice as fast as charCodeAt; any non-ASCII byte is invalid anyway.
+  const src = textEncoder.encode(text);
+  const length = src.length;
+  if (length % 4 !== 0) throw new Error('Invalid Base64: length is not a multiple of 4');
   let padding = 0;
-  if (text.endsWith('==')) padding = 2;
-  else if (text.endsWith('=')) padding = 1;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
-  const digit = (i: number): number => {
-    const code = text.charCodeAt(i);
-    const value = code < 128 ? DECODE[code]! : -1;
-    if (value < 0) throw new Error(`Invalid Base64: unexpected character at ${i}`);
-    return value;
-  };
-  const whole = padding === 0 ? text.length : text.length - 4;
+  if (length > 0 && src[length - 1] === EQUALS) padding = src[length - 2] === EQUALS ? 2 : 1;
+  const out = new Uint8Array((length / 4) * 3 - padding);
+  const whole = padding === 0 ? length : length - 4;
+  // Invalid characters are collected in `bad` and reported once, keeping the loop branch-free.
+  let bad = 0;
   let o = 0;
   for (let i = 0; i < whole; i += 4) {
-    const n = (digit(i) << 18) | (digit(i + 1) << 12) | (digit(i + 2) << 6) | digit(i + 3);
-    out[o++] = n >>> 16;
-    out[o++] = (n >>> 8) & 255;
-    out[o++] = n & 255;
+    const a = DECODE[src[i]!]!;
+    const b = DECODE[src[i + 1]!]!;
+    const c = DECODE[src[i + 2]!]!;
+    const d = DECODE[src[i + 3]!]!;
+    bad |= a | b | c | d;
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o] = n >>> 16;
+    out[o + 1] = n >>> 8;
+    out[o + 2] = n;
+    o += 3;
   }
   if (padding > 0) {
-    const i = text.length - 4;
-    const n = (digit(i) << 18) | (digit(i + 1) << 12) | (padding === 1 ? digit(i + 2) << 6 : 0);
-    if ((padding === 2 && (n & 0xffff) !== 0) || (padding === 1 && (n & 0xff) !== 0)) {
-      throw new Error('Invalid Base64: non-zero bits before the padding');
-    }
-    out[o++] = n >>> 16;
-    if (padding === 1) out[o++] = (n >>> 8) & 255;
+    const a = DECODE[src[whole]!]!;
+    const b = DECODE[src[whole + 1]!]!;
+    const c = padding === 1 ? DECODE[src[whole + 2]!]! : 0;
+    bad |= a | b | c;
+    if (bad <= 63 && (padding === 2 ? b & 15 : c & 3) !== 0) throw new Error('Invalid Base64: non-zero bits before the padding');
+    const n = (a << 18) | (b << 12) | (c << 6);
+    out[o] = n >>> 16;
+    if (padding === 1) out[o + 1] = n >>> 8;
   }
+  if (bad > 63) throw new Error('Invalid Base64: a character outside the alphabet or a misplaced "="');
   return out;
 }
