@@ -1,5 +1,5 @@
 /** The payload cipher's throughput beside Node's native AES-256-CBC on the same key, IV and data. */
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { BenchModule } from './harness';
 
 const run: BenchModule = async (h) => {
@@ -7,8 +7,7 @@ const run: BenchModule = async (h) => {
   const { readSettings } = await import('../src/config/settings');
   const settings = readSettings(process.env);
   const cipher = new Encryption(settings.keyPhrase, settings.ivPhrase);
-  // Same key and IV as the app's cipher, recovered from a known ciphertext is not possible, so derive them the same way.
-  const { createHash } = await import('node:crypto');
+  // Node gets the key and IV derived the same way, so both encrypt the same bytes identically.
   const derive = (phrase: string, n: number) => Buffer.from(createHash('sha256').update(phrase).digest('hex').slice(0, n), 'ascii');
   const key = derive(settings.keyPhrase, 32);
   const iv = derive(settings.ivPhrase, 16);
