@@ -24,7 +24,12 @@ export const PARTIES: readonly Party[] = [
     plays: 'department portal, feedback portal, Tandavo site',
   },
   { folder: 'bus', mount: '/bus', paths: ['/bus/'], plays: 'bus-route service' },
-  { folder: 'content', mount: '/content', paths: ['/content/'], plays: 'content-delivery service (taxi drivers)' },
+  {
+    folder: 'content',
+    mount: '/content',
+    paths: ['/content/'],
+    plays: 'content-delivery service (taxi drivers)',
+  },
   { folder: 'push', mount: '/push', paths: ['/push/'], plays: 'push messages of the browser build' },
 ];
 
@@ -34,5 +39,7 @@ export const TEST_PREFIX = '/__test/';
 /** True when `path` (no query) belongs to a party or to the test controls. */
 export function isPartyPath(path: string): boolean {
   const withSlash = path.endsWith('/') ? path : `${path}/`;
-  return [...PARTIES.flatMap((party) => party.paths), TEST_PREFIX].some((prefix) => withSlash.startsWith(prefix));
+  return [...PARTIES.flatMap((party) => party.paths), TEST_PREFIX].some((prefix) =>
+    withSlash.startsWith(prefix),
+  );
 }

@@ -8,7 +8,8 @@ describe('sandboxEnv', () => {
     const settings = readSettings(sandboxEnv(8431));
     const defaults = readSettings({});
     for (const name of SETTING_NAMES) {
-      const expected = SETTING_RULES[name].kind === 'address' ? defaults[name].replace(':8420/', ':8431/') : defaults[name];
+      const expected =
+        SETTING_RULES[name].kind === 'address' ? defaults[name].replace(':8420/', ':8431/') : defaults[name];
       expect(settings[name], name).toBe(expected);
     }
     expect(settings.serviceBaseUrl).toBe('http://localhost:8431/dept/');

@@ -24,7 +24,14 @@ interface ServerOptions {
   testMode: boolean;
 }
 
-const LEVELS: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' };
+const LEVELS: Record<number, string> = {
+  10: 'trace',
+  20: 'debug',
+  30: 'info',
+  40: 'warn',
+  50: 'error',
+  60: 'fatal',
+};
 
 /** Log lines as a person reads them: time, level, message, and the error's stack if any. */
 function printLogLine(line: string): void {
@@ -67,7 +74,8 @@ function parseServerArgs(args: readonly string[]): ServerOptions {
     process.exit(0);
   }
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`--port must be a whole number from 1 to 65535`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    fail(`--port must be a whole number from 1 to 65535`);
   const db = values.db ?? path.join(REPO_ROOT, 'sandbox/data/sandbox.sqlite');
   return {
     port,
@@ -113,7 +121,8 @@ async function main(): Promise<void> {
     await app.listen({ port: options.port, host: options.host });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    const reason = code === 'EADDRINUSE' ? `port ${options.port} is already in use` : (error as Error).message;
+    const reason =
+      code === 'EADDRINUSE' ? `port ${options.port} is already in use` : (error as Error).message;
     console.error(`Zorvane sandbox could not listen: ${reason}`);
     await app.close();
     process.exit(1);

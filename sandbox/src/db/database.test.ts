@@ -18,7 +18,9 @@ afterEach(() => {
 
 const tables = (db: ReturnType<typeof openDatabase>) =>
   db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
     .all()
     .map((row) => row.name);
 
@@ -45,7 +47,9 @@ describe('migrations', () => {
       '002_bad.sql': 'CREATE TABLE half (id INTEGER); INSERT INTO missing VALUES (1);',
     });
     const db = openDatabase(':memory:');
-    expect(() => migrate(db, listMigrations(dir))).toThrow(/migration 002_bad\.sql failed: no such table: missing/);
+    expect(() => migrate(db, listMigrations(dir))).toThrow(
+      /migration 002_bad\.sql failed: no such table: missing/,
+    );
     expect(tables(db)).toEqual(['migrations', 'ok', 'sandbox_meta']);
     expect(db.prepare('SELECT name FROM migrations').all()).toEqual([{ name: '001_ok.sql' }]);
     db.close();
@@ -63,14 +67,18 @@ describe('seeds', () => {
 
   it('refuse a module without a seed function, and roll back a failing one with its name', async () => {
     const dir = tempDir({
-      '10_ok.ts': "export function seed(db) { db.prepare(\"INSERT INTO t VALUES ('ok')\").run(); }",
+      '10_ok.ts': 'export function seed(db) { db.prepare("INSERT INTO t VALUES (\'ok\')").run(); }',
       '20_bad.ts': "export function seed() { throw new Error('boom'); }",
       '30_none.ts': 'export const nothing = 1;',
     });
     const db = openDatabase(':memory:');
     db.exec('CREATE TABLE t (v TEXT)');
-    await expect(runSeeds(db, new Date(), seedFiles(dir))).rejects.toThrow(/30_none\.ts must export a function seed/);
-    await expect(runSeeds(db, new Date(), seedFiles(dir).slice(0, 2))).rejects.toThrow(/seed 20_bad\.ts failed: boom/);
+    await expect(runSeeds(db, new Date(), seedFiles(dir))).rejects.toThrow(
+      /30_none\.ts must export a function seed/,
+    );
+    await expect(runSeeds(db, new Date(), seedFiles(dir).slice(0, 2))).rejects.toThrow(
+      /seed 20_bad\.ts failed: boom/,
+    );
     expect(db.prepare('SELECT v FROM t').all()).toEqual([]);
     db.close();
   });
@@ -82,7 +90,9 @@ describe('prepareDatabase', () => {
     const monday = new Date(2026, 2, 16, 9);
     const db = openDatabase(file);
     expect(await prepareDatabase(db, monday)).toBe('built');
-    db.prepare("INSERT INTO feedback_messages (name, email, topic, message, received_at) VALUES ('a', 'b', 'c', 'd', 'e')").run();
+    db.prepare(
+      "INSERT INTO feedback_messages (name, email, topic, message, received_at) VALUES ('a', 'b', 'c', 'd', 'e')",
+    ).run();
     db.close();
 
     const again = openDatabase(file);
@@ -90,7 +100,11 @@ describe('prepareDatabase', () => {
     expect(again.prepare('SELECT count(*) AS n FROM feedback_messages').get()).toEqual({ n: 1 });
     expect(await prepareDatabase(again, new Date(2026, 2, 16, 18), { fresh: true })).toBe('built');
     expect(again.prepare('SELECT count(*) AS n FROM feedback_messages').get()).toEqual({ n: 0 });
-    again.prepare("INSERT INTO feedback_messages (name, email, topic, message, received_at) VALUES ('a', 'b', 'c', 'd', 'e')").run();
+    again
+      .prepare(
+        "INSERT INTO feedback_messages (name, email, topic, message, received_at) VALUES ('a', 'b', 'c', 'd', 'e')",
+      )
+      .run();
     expect(await prepareDatabase(again, new Date(2026, 2, 17, 9))).toBe('built');
     expect(again.prepare('SELECT count(*) AS n FROM feedback_messages').get()).toEqual({ n: 0 });
     expect(again.prepare('SELECT count(*) AS n FROM publications').get()).toEqual({ n: 6 });

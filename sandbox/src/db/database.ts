@@ -50,7 +50,12 @@ function createBookkeeping(db: Db): void {
 /** Runs each migration not yet recorded, each in its own transaction; returns the names it ran. */
 export function migrate(db: Db, migrations = listMigrations(), now = new Date()): string[] {
   createBookkeeping(db);
-  const done = new Set(db.prepare<[], { name: string }>('SELECT name FROM migrations').all().map((row) => row.name));
+  const done = new Set(
+    db
+      .prepare<[], { name: string }>('SELECT name FROM migrations')
+      .all()
+      .map((row) => row.name),
+  );
   const record = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)');
   const applied: string[] = [];
   for (const migration of migrations) {
@@ -80,7 +85,8 @@ export function dropEverything(db: Db): void {
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
-      for (const { type, name } of objects) db.exec(`DROP ${type.toUpperCase()} IF EXISTS "${name.replaceAll('"', '""')}"`);
+      for (const { type, name } of objects)
+        db.exec(`DROP ${type.toUpperCase()} IF EXISTS "${name.replaceAll('"', '""')}"`);
     })();
   } finally {
     db.pragma('foreign_keys = ON');
@@ -103,7 +109,9 @@ export async function rebuildDatabase(db: Db, today: Date): Promise<void> {
   dropEverything(db);
   migrate(db, listMigrations(), today);
   await runSeeds(db, today);
-  db.prepare("INSERT OR REPLACE INTO sandbox_meta (key, value) VALUES ('fingerprint', ?)").run(contentFingerprint(today));
+  db.prepare("INSERT OR REPLACE INTO sandbox_meta (key, value) VALUES ('fingerprint', ?)").run(
+    contentFingerprint(today),
+  );
 }
 
 /**
@@ -111,7 +119,11 @@ export async function rebuildDatabase(db: Db, today: Date): Promise<void> {
  * seeds is kept as it is (so data entered in the sandbox survives a restart); any other
  * (new, older, or made from other files) is rebuilt. Returns what happened.
  */
-export async function prepareDatabase(db: Db, today: Date, options: { fresh?: boolean } = {}): Promise<'kept' | 'built'> {
+export async function prepareDatabase(
+  db: Db,
+  today: Date,
+  options: { fresh?: boolean } = {},
+): Promise<'kept' | 'built'> {
   createBookkeeping(db);
   const stored = db
     .prepare<[], { value: string }>("SELECT value FROM sandbox_meta WHERE key = 'fingerprint'")

@@ -10,9 +10,11 @@ describe('html', () => {
 
   it('keeps nested html and trusted markup, renders lists and skips empty values', () => {
     const items = ['<a>', 'b'].map((item) => html`<li>${item}</li>`);
-    expect(html`<ul>${items}</ul>${null}${undefined}${false}${0}${trustedHtml('<hr>')}`.markup).toBe(
-      '<ul><li>&lt;a&gt;</li><li>b</li></ul>0<hr>',
-    );
+    const markup = html`<ul>
+        ${items}
+      </ul>
+      ${null}${undefined}${false}${0}${trustedHtml('<hr>')}`.markup;
+    expect(markup.replace(/\s+/g, '')).toBe('<ul><li>&lt;a&gt;</li><li>b</li></ul>0<hr>');
   });
 
   it('escapes the five special characters and nothing else', () => {

@@ -11,7 +11,13 @@ export class SafeHtml {
   }
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
@@ -91,23 +97,30 @@ export interface PageContent {
 /** A complete page in the department's house style. */
 export function layout({ site, title, body }: PageContent): string {
   return html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} | ${site.name}</title>
-<style>${trustedHtml(STYLE)}</style>
-</head>
-<body>
-<header class="band"><p class="site">${site.name}</p><p class="tagline">${site.tagline}</p></header>
-<main>
-<h1>${title}</h1>
-${body}
-</main>
-<footer>Department sandbox: sample content for development and testing. Nothing entered here leaves this computer.</footer>
-</body>
-</html>
-`.markup;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title} | ${site.name}</title>
+        <style>
+          ${trustedHtml(STYLE)}
+        </style>
+      </head>
+      <body>
+        <header class="band">
+          <p class="site">${site.name}</p>
+          <p class="tagline">${site.tagline}</p>
+        </header>
+        <main>
+          <h1>${title}</h1>
+          ${body}
+        </main>
+        <footer>
+          Department sandbox: sample content for development and testing. Nothing entered here leaves this
+          computer.
+        </footer>
+      </body>
+    </html> `.markup;
 }
 
 /** "2026-03-14" → "14 March 2026". */

@@ -11,7 +11,12 @@ export type PageRenderer = (request: FastifyRequest) => string | PageResult | Pr
  * Registers a web page at `url`, answering GET and POST alike (the app's web view may
  * POST). Its errors are answered as plain text (see plugins/error_handler.ts).
  */
-export function registerPage(app: FastifyInstance, url: string, render: PageRenderer, schema?: FastifySchema): void {
+export function registerPage(
+  app: FastifyInstance,
+  url: string,
+  render: PageRenderer,
+  schema?: FastifySchema,
+): void {
   app.route({
     method: ['GET', 'POST'],
     url,

@@ -13,7 +13,10 @@ export const corsPlugin = sharedPlugin('zorvane-cors', async (app) => {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? 'content-type')
+        .header(
+          'access-control-allow-headers',
+          request.headers['access-control-request-headers'] ?? 'content-type',
+        )
         .header('access-control-max-age', '600')
         .send();
     }

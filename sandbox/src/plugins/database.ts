@@ -24,7 +24,9 @@ declare module 'fastify' {
 export const databasePlugin = sharedPlugin<DatabaseOptions>('zorvane-database', async (app, options) => {
   const db = openDatabase(options.dbFile);
   const outcome = await prepareDatabase(db, app.sandbox.now(), { fresh: options.fresh ?? false });
-  app.log.info(`database ${options.dbFile}: ${outcome === 'kept' ? 'kept as it was' : 'built from migrations and seeds'}`);
+  app.log.info(
+    `database ${options.dbFile}: ${outcome === 'kept' ? 'kept as it was' : 'built from migrations and seeds'}`,
+  );
 
   const resetHandlers: ResetHandler[] = [];
   app.decorate('db', db);

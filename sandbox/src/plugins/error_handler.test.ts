@@ -10,7 +10,15 @@ beforeAll(async () => {
   await app.register(errorHandlerPlugin);
   app.post(
     '/service',
-    { schema: { body: { type: 'object', required: ['slt'], properties: { slt: { type: 'string', enum: ['lic', 'veh'] } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['slt'],
+          properties: { slt: { type: 'string', enum: ['lic', 'veh'] } },
+        },
+      },
+    },
     async () => ({ ok: true }),
   );
   app.get('/throws', async () => {
@@ -52,9 +60,14 @@ describe('the error handler', () => {
   it('turns a thrown error into a 500 with its message and a log line, and keeps serving', async () => {
     const reply = await app.inject({ method: 'GET', url: '/throws' });
     expect(reply.statusCode).toBe(500);
-    expect(reply.json()).toEqual({ error: true, message: 'The sandbox failed to answer GET /throws: database is locked' });
+    expect(reply.json()).toEqual({
+      error: true,
+      message: 'The sandbox failed to answer GET /throws: database is locked',
+    });
     expect(logged.some((line) => line.includes('database is locked'))).toBe(true);
-    expect((await app.inject({ method: 'POST', url: '/service', payload: { slt: 'lic' } })).json()).toEqual({ ok: true });
+    expect((await app.inject({ method: 'POST', url: '/service', payload: { slt: 'lic' } })).json()).toEqual({
+      ok: true,
+    });
   });
 
   it('answers page routes in plain text', async () => {

@@ -15,7 +15,12 @@ export function wantsText(request: FastifyRequest): boolean {
 }
 
 /** The sandbox's one error reply: `{ error: true, message }`, or the message as plain text. */
-export function sendError(request: FastifyRequest, reply: FastifyReply, status: number, message: string): FastifyReply {
+export function sendError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+): FastifyReply {
   reply.code(status);
   if (wantsText(request)) return reply.type('text/plain; charset=utf-8').send(`${message}\n`);
   return reply.type('application/json; charset=utf-8').send({ error: true, message });
@@ -41,6 +46,11 @@ export const errorHandlerPlugin = sharedPlugin('zorvane-error-handler', async (a
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendError(request, reply, status, error.message);
     request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
-    return sendError(request, reply, 500, `The sandbox failed to answer ${request.method} ${request.url}: ${error.message}`);
+    return sendError(
+      request,
+      reply,
+      500,
+      `The sandbox failed to answer ${request.method} ${request.url}: ${error.message}`,
+    );
   });
 });

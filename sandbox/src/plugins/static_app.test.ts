@@ -43,8 +43,15 @@ describe('the built app', () => {
 
   it('answers unknown addresses as JSON for services and as text for a browser', async () => {
     const service = await built.inject({ method: 'POST', url: '/dept/zorvanev2/serviceapi/none.php' });
-    expect(service.json()).toEqual({ error: true, message: 'No such address: POST /dept/zorvanev2/serviceapi/none.php' });
-    const browser = await built.inject({ method: 'GET', url: '/portal/none', headers: { accept: 'text/html,*/*' } });
+    expect(service.json()).toEqual({
+      error: true,
+      message: 'No such address: POST /dept/zorvanev2/serviceapi/none.php',
+    });
+    const browser = await built.inject({
+      method: 'GET',
+      url: '/portal/none',
+      headers: { accept: 'text/html,*/*' },
+    });
     expect([browser.statusCode, browser.headers['content-type']]).toEqual([404, 'text/plain; charset=utf-8']);
   });
 
@@ -55,7 +62,9 @@ describe('the built app', () => {
   it('says how to build the app when it is missing', async () => {
     const home = await unbuilt.inject({ method: 'GET', url: '/' });
     expect(home.statusCode).toBe(503);
-    expect(home.json<{ message: string }>().message).toMatch(/index\.html is not in .*missing: build the app first/);
+    expect(home.json<{ message: string }>().message).toMatch(
+      /index\.html is not in .*missing: build the app first/,
+    );
     const link = await unbuilt.inject({ method: 'GET', url: '/link?code=1' });
     expect(link.statusCode).toBe(404);
     expect(link.body).toContain("The app's link.html is not in");

@@ -32,8 +32,10 @@ export const staticAppPlugin = sharedPlugin('zorvane-static-app', async (app) =>
 
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
-    const fallback = (request.method === 'GET' || request.method === 'HEAD') && !isPartyPath(urlPath) && isAppRoute(urlPath);
-    if (fallback && hasFile('index.html')) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    const fallback =
+      (request.method === 'GET' || request.method === 'HEAD') && !isPartyPath(urlPath) && isAppRoute(urlPath);
+    if (fallback && hasFile('index.html'))
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     if (fallback && urlPath === '/') return sendError(request, reply, 503, notBuilt('index.html'));
     return sendError(request, reply, 404, `No such address: ${request.method} ${urlPath}`);
   });

@@ -17,7 +17,8 @@ beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__test/reset' });
 });
 
-const fault = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__test/faults', payload });
+const fault = (payload: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/__test/faults', payload });
 const recorded = async (path: string) =>
   (await app.inject({ method: 'GET', url: `/__test/requests?path=${encodeURIComponent(path)}` })).json<{
     requests: RecordedRequest[];
@@ -28,7 +29,12 @@ describe('fault injection', () => {
     expect((await fault({ path: PAGE, count: 2, status: 200, body: '%%%not-base64' })).statusCode).toBe(200);
     const answers = [];
     for (let i = 0; i < 3; i += 1) {
-      const reply = await app.inject({ method: 'POST', url: `${PAGE}?attempt=${i}`, headers: FORM, payload: `dt=${i}` });
+      const reply = await app.inject({
+        method: 'POST',
+        url: `${PAGE}?attempt=${i}`,
+        headers: FORM,
+        payload: `dt=${i}`,
+      });
       answers.push([reply.statusCode, reply.body.slice(0, 15)]);
     }
     expect(answers).toEqual([
@@ -44,26 +50,43 @@ describe('fault injection', () => {
     const first = await app.inject({ method: 'GET', url: PAGE });
     const second = await app.inject({ method: 'GET', url: PAGE });
     const third = await app.inject({ method: 'GET', url: PAGE });
-    expect([first.statusCode, first.headers['content-type'], first.body]).toEqual([500, 'text/plain; charset=utf-8', 'Sandbox fault']);
-    expect([second.statusCode, second.headers['content-type'], second.body]).toEqual([404, 'application/json', '{"x":1}']);
+    expect([first.statusCode, first.headers['content-type'], first.body]).toEqual([
+      500,
+      'text/plain; charset=utf-8',
+      'Sandbox fault',
+    ]);
+    expect([second.statusCode, second.headers['content-type'], second.body]).toEqual([
+      404,
+      'application/json',
+      '{"x":1}',
+    ]);
     expect(third.statusCode).toBe(200);
   });
 
   it('matches the path only, accepts a full address, and leaves other paths alone', async () => {
     await fault({ path: `http://localhost:8431${PAGE}?id=1`, count: 1, status: 503 });
-    expect((await app.inject({ method: 'GET', url: '/dept/zorvanev2/pages/privacy_policy.php' })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ method: 'GET', url: '/dept/zorvanev2/pages/privacy_policy.php' })).statusCode,
+    ).toBe(200);
     expect((await app.inject({ method: 'GET', url: `${PAGE}?id=2` })).statusCode).toBe(503);
   });
 
   it('answers even requests whose body the route would refuse', async () => {
     await fault({ path: '/feedback/', count: 1, status: 502 });
-    const reply = await app.inject({ method: 'POST', url: '/feedback/', headers: { 'content-type': 'application/json' }, payload: '{bad' });
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/feedback/',
+      headers: { 'content-type': 'application/json' },
+      payload: '{bad',
+    });
     expect(reply.statusCode).toBe(502);
   });
 
   it('lists pending faults and drops them all on DELETE', async () => {
     await fault({ path: PAGE, count: 3 });
-    const listed = (await app.inject({ method: 'GET', url: '/__test/faults' })).json<{ faults: { remaining: number }[] }>();
+    const listed = (await app.inject({ method: 'GET', url: '/__test/faults' })).json<{
+      faults: { remaining: number }[];
+    }>();
     expect(listed.faults.map((f) => f.remaining)).toEqual([3]);
     expect((await app.inject({ method: 'DELETE', url: '/__test/faults' })).json()).toEqual({ cleared: 1 });
     expect((await app.inject({ method: 'GET', url: PAGE })).statusCode).toBe(200);
@@ -85,12 +108,31 @@ describe('fault injection', () => {
 describe('recorded requests', () => {
   it('keeps method, query, time and decoded form fields of each request to a path, faulted or not', async () => {
     await fault({ path: PAGE, count: 1 });
-    await app.inject({ method: 'POST', url: `${PAGE}?a=1`, headers: FORM, payload: 'dt=QUJD%2B%2F%3D&name=two+words' });
+    await app.inject({
+      method: 'POST',
+      url: `${PAGE}?a=1`,
+      headers: FORM,
+      payload: 'dt=QUJD%2B%2F%3D&name=two+words',
+    });
     await app.inject({ method: 'POST', url: PAGE, headers: FORM, payload: 'dt=REVG%3D%3D&name=x&name=y' });
     await app.inject({ method: 'GET', url: '/portal/' });
     const requests = await recorded(PAGE);
-    expect(requests.map(({ method, query, fields, status, faulted }) => ({ method, query, fields, status, faulted }))).toEqual([
-      { method: 'POST', query: 'a=1', fields: { dt: 'QUJD+/=', name: 'two words' }, status: 500, faulted: true },
+    expect(
+      requests.map(({ method, query, fields, status, faulted }) => ({
+        method,
+        query,
+        fields,
+        status,
+        faulted,
+      })),
+    ).toEqual([
+      {
+        method: 'POST',
+        query: 'a=1',
+        fields: { dt: 'QUJD+/=', name: 'two words' },
+        status: 500,
+        faulted: true,
+      },
       { method: 'POST', query: '', fields: { dt: 'REVG==', name: ['x', 'y'] }, status: 200, faulted: false },
     ]);
     expect(requests[0]?.rawBody).toBe('dt=QUJD%2B%2F%3D&name=two+words');
@@ -106,7 +148,8 @@ describe('recorded requests', () => {
 
 describe('reset', () => {
   it('restores the seeded records, removes entered ones, and clears faults and recorded requests', async () => {
-    const count = (table: string) => app.db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()?.n;
+    const count = (table: string) =>
+      app.db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()?.n;
     const seeded = count('publications');
     expect(seeded).toBeGreaterThan(0);
     app.db.prepare('DELETE FROM publications').run();

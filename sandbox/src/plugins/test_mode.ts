@@ -114,7 +114,10 @@ export const testModePlugin = sharedPlugin('zorvane-test-mode', async (app) => {
     entry.rawBody = await readRawBody(request);
     entry.fields = parseFormFields(entry.rawBody);
     // A buffer keeps the content type exactly as given (a string would get a charset added).
-    return reply.code(fault.status).header('content-type', fault.contentType).send(Buffer.from(fault.body, 'utf8'));
+    return reply
+      .code(fault.status)
+      .header('content-type', fault.contentType)
+      .send(Buffer.from(fault.body, 'utf8'));
   });
 
   app.addHook('preValidation', async (request) => {
@@ -146,7 +149,8 @@ export const testModePlugin = sharedPlugin('zorvane-test-mode', async (app) => {
   app.post<{ Body: FaultBody }>('/__test/faults', { schema: faultSchema }, async (request, reply) => {
     // A misspelt member would otherwise leave its default in force without a word.
     const unknown = Object.keys(request.body).filter((key) => !(key in faultSchema.body.properties));
-    if (unknown.length > 0) return sendError(request, reply, 400, `Invalid body: unknown member ${unknown.join(', ')}`);
+    if (unknown.length > 0)
+      return sendError(request, reply, 400, `Invalid body: unknown member ${unknown.join(', ')}`);
     const { count, status, body, contentType } = request.body;
     const fault: Fault = { path: pathOf(request.body.path), remaining: count, status, body, contentType };
     faults.push(fault);

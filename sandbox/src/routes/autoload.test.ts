@@ -37,9 +37,12 @@ describe('route folders', () => {
       'one.ts': "export default async function (app) { app.get('/one', async () => 'one'); }",
     });
     const app = Fastify();
-    await app.register((scope) => registerRouteFolder(scope, pathToFileURL(path.join(dir, 'index.ts')).href), {
-      prefix: '/party',
-    });
+    await app.register(
+      (scope) => registerRouteFolder(scope, pathToFileURL(path.join(dir, 'index.ts')).href),
+      {
+        prefix: '/party',
+      },
+    );
     expect((await app.inject({ method: 'GET', url: '/party/one' })).body).toBe('one');
     await app.close();
   });

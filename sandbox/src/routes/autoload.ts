@@ -13,7 +13,10 @@ export function routeFiles(folder: string): string[] {
     .readdirSync(folder, { withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => entry.name)
-    .filter((name) => name.endsWith('.ts') && name !== 'index.ts' && !name.startsWith('_') && !/\.(test|d)\.ts$/.test(name))
+    .filter(
+      (name) =>
+        name.endsWith('.ts') && name !== 'index.ts' && !name.startsWith('_') && !/\.(test|d)\.ts$/.test(name),
+    )
     .sort()
     .map((name) => path.join(folder, name));
 }
@@ -28,7 +31,9 @@ export async function registerRouteFolder(app: FastifyInstance, indexUrl: string
   for (const file of routeFiles(folder)) {
     const module = (await import(pathToFileURL(file).href)) as { default?: unknown };
     if (typeof module.default !== 'function') {
-      throw new Error(`route file ${path.relative(process.cwd(), file)} must default-export a Fastify plugin`);
+      throw new Error(
+        `route file ${path.relative(process.cwd(), file)} must default-export a Fastify plugin`,
+      );
     }
     await app.register(module.default as FastifyPluginAsync);
   }

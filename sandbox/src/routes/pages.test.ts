@@ -73,7 +73,10 @@ describe('the sandbox web pages', () => {
     expect(unknown.statusCode).toBe(404);
     expect(unknown.body).toContain('There is no publication number 999.');
 
-    const malformed = await app.inject({ method: 'GET', url: '/dept/zorvanev2/pages/publication.php?id=%3Cscript%3E' });
+    const malformed = await app.inject({
+      method: 'GET',
+      url: '/dept/zorvanev2/pages/publication.php?id=%3Cscript%3E',
+    });
     expect(malformed.statusCode).toBe(400);
     expect(malformed.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(malformed.body).toBe('Invalid querystring: id must be integer\n');
@@ -81,7 +84,8 @@ describe('the sandbox web pages', () => {
 });
 
 describe('the feedback portal', () => {
-  const count = () => app.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM feedback_messages').get()?.n;
+  const count = () =>
+    app.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM feedback_messages').get()?.n;
 
   it('stores a complete message, decoding "+" and percent-escapes, and thanks the sender by reference', async () => {
     const before = count() ?? 0;
@@ -89,13 +93,17 @@ describe('the feedback portal', () => {
       method: 'POST',
       url: '/feedback/',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      payload: 'name=Siti+Aminah&email=siti%40mail.example&topic=Compliment&message=Fast+renewal%2C+thank+you%21+%2B%2F%3D',
+      payload:
+        'name=Siti+Aminah&email=siti%40mail.example&topic=Compliment&message=Fast+renewal%2C+thank+you%21+%2B%2F%3D',
     });
     expect(reply.statusCode).toBe(200);
-    expect(reply.body).toContain('Thank you, Siti Aminah.');
-    expect(reply.body).toMatch(/reference <strong>FB-\d{6}<\/strong>/);
+    const text = reply.body.replace(/\s+/g, ' ');
+    expect(text).toContain('Thank you, Siti Aminah.');
+    expect(text).toMatch(/reference <strong>FB-\d{6}<\/strong>/);
     expect(count()).toBe(before + 1);
-    const stored = app.db.prepare<[], { message: string }>('SELECT message FROM feedback_messages ORDER BY id DESC').get();
+    const stored = app.db
+      .prepare<[], { message: string }>('SELECT message FROM feedback_messages ORDER BY id DESC')
+      .get();
     expect(stored?.message).toBe('Fast renewal, thank you! +/=');
   });
 
@@ -104,7 +112,12 @@ describe('the feedback portal', () => {
     const reply = await app.inject({
       method: 'POST',
       url: '/feedback/',
-      payload: { name: '<script>alert(1)</script>', email: 'not-an-address', topic: 'Praise"><b>', message: '' },
+      payload: {
+        name: '<script>alert(1)</script>',
+        email: 'not-an-address',
+        topic: 'Praise"><b>',
+        message: '',
+      },
     });
     expect(reply.statusCode).toBe(400);
     expect(reply.body).toContain('Enter a valid email address.');

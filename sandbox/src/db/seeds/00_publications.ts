@@ -46,7 +46,7 @@ export function seed(db: Database.Database, today: Date): void {
       'Charter',
       monthsBefore(today, 20, 1),
       8,
-      "What bus and taxi passengers can expect: fares, accessibility, lost property and how to make a complaint.",
+      'What bus and taxi passengers can expect: fares, accessibility, lost property and how to make a complaint.',
     ],
   ];
   const insert = db.prepare(

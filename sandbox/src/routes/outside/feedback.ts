@@ -26,13 +26,15 @@ function readFeedback(request: FastifyRequest): Feedback {
 export function feedbackProblems(feedback: Feedback): string[] {
   const found: string[] = [];
   if (!feedback.name) found.push('Enter your name.');
-  else if (feedback.name.length > LIMITS.name) found.push(`Your name can be at most ${LIMITS.name} characters.`);
+  else if (feedback.name.length > LIMITS.name)
+    found.push(`Your name can be at most ${LIMITS.name} characters.`);
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(feedback.email) || feedback.email.length > LIMITS.email) {
     found.push('Enter a valid email address.');
   }
   if (!(FEEDBACK_TOPICS as readonly string[]).includes(feedback.topic)) found.push('Choose a topic.');
   if (!feedback.message) found.push('Enter your message.');
-  else if (feedback.message.length > LIMITS.message) found.push(`Your message can be at most ${LIMITS.message} characters.`);
+  else if (feedback.message.length > LIMITS.message)
+    found.push(`Your message can be at most ${LIMITS.message} characters.`);
   return found;
 }
 
@@ -40,20 +42,48 @@ function feedbackPage(feedback: Feedback, found: readonly string[]): string {
   return layout({
     site: SITES.feedback,
     title: 'Feedback and Enquiries',
-    body: html`
-${SANDBOX_NOTE}
-<p>Send the department a compliment, a complaint, an enquiry or a suggestion. We answer within five working days.</p>
-${problems(found)}
-${postForm(
-  'Feedback',
-  [
-    textField({ label: 'Your name', name: 'name', value: feedback.name, autocomplete: 'name', required: true, maxLength: LIMITS.name }),
-    textField({ label: 'Email address', name: 'email', type: 'email', value: feedback.email, autocomplete: 'email', required: true, maxLength: LIMITS.email }),
-    selectField({ label: 'Topic', name: 'topic', value: feedback.topic || 'Enquiry', choices: FEEDBACK_TOPICS }),
-    textArea({ label: 'Your message', name: 'message', value: feedback.message, required: true, maxLength: LIMITS.message }),
-  ],
-  'Send feedback',
-)}`,
+    body: html` ${SANDBOX_NOTE}
+      <p>
+        Send the department a compliment, a complaint, an enquiry or a suggestion. We answer within five
+        working days.
+      </p>
+      ${problems(found)}
+      ${postForm(
+        'Feedback',
+        [
+          textField({
+            label: 'Your name',
+            name: 'name',
+            value: feedback.name,
+            autocomplete: 'name',
+            required: true,
+            maxLength: LIMITS.name,
+          }),
+          textField({
+            label: 'Email address',
+            name: 'email',
+            type: 'email',
+            value: feedback.email,
+            autocomplete: 'email',
+            required: true,
+            maxLength: LIMITS.email,
+          }),
+          selectField({
+            label: 'Topic',
+            name: 'topic',
+            value: feedback.topic || 'Enquiry',
+            choices: FEEDBACK_TOPICS,
+          }),
+          textArea({
+            label: 'Your message',
+            name: 'message',
+            value: feedback.message,
+            required: true,
+            maxLength: LIMITS.message,
+          }),
+        ],
+        'Send feedback',
+      )}`,
   });
 }
 
@@ -81,10 +111,14 @@ export default async function feedbackSite(app: FastifyInstance): Promise<void> 
     return layout({
       site: SITES.feedback,
       title: 'Thank You',
-      body: html`
-<div class="done" role="status"><p>Thank you, ${feedback.name}. Your ${feedback.topic.toLowerCase()} was received with reference <strong>${reference}</strong>.</p></div>
-<p>We will reply to ${feedback.email} within five working days.</p>
-<p><a href="./">Send another message</a></p>`,
+      body: html` <div class="done" role="status">
+          <p>
+            Thank you, ${feedback.name}. Your ${feedback.topic.toLowerCase()} was received with reference
+            <strong>${reference}</strong>.
+          </p>
+        </div>
+        <p>We will reply to ${feedback.email} within five working days.</p>
+        <p><a href="./">Send another message</a></p>`,
     });
   });
 }

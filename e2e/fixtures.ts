@@ -1,0 +1,93 @@
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+
+/** What the sandbox recorded of one request (GET /__test/requests). */
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: string;
+  /** ISO time of arrival. */
+  readonly time: string;
+  /** Decoded form fields ("+" as space, percent-escapes undone); a repeated name gives a list. */
+  readonly fields: Readonly<Record<string, string | string[]>>;
+  /** The form body exactly as sent, or null. */
+  readonly rawBody: string | null;
+  readonly status: number | null;
+  /** Answered by an injected fault rather than the route. */
+  readonly faulted: boolean;
+}
+
+export interface FaultOptions {
+  /** How many requests get the fault (default 1). */
+  readonly count?: number;
+  /** Default 500. */
+  readonly status?: number;
+  /** Default "Sandbox fault". */
+  readonly body?: string;
+  /** Default "text/plain; charset=utf-8". */
+  readonly contentType?: string;
+}
+
+/** The browser tests' handle on the sandbox's test controls. */
+export class Sandbox {
+  constructor(
+    private readonly request: APIRequestContext,
+    private readonly base: string,
+  ) {}
+
+  /** Absolute address of a sandbox path: url('/dept/zorvanev2/pages/privacy_policy.php'). */
+  url(path: string): string {
+    return new URL(path.replace(/^\//, ''), this.base).href;
+  }
+
+  /** Rebuilds the database from its seeds and drops faults and recorded requests. */
+  async reset(): Promise<void> {
+    await this.call('post', '/__test/reset');
+  }
+
+  /** The next `count` requests to `path` (query ignored) get this answer instead of the route's. */
+  async fault(path: string, options: FaultOptions = {}): Promise<void> {
+    await this.call('post', '/__test/faults', { path, count: 1, ...options });
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('delete', '/__test/faults');
+  }
+
+  /** Requests to `path` since the last reset, oldest first. */
+  async requests(path: string): Promise<RecordedRequest[]> {
+    const reply = await this.call('get', `/__test/requests?path=${encodeURIComponent(path)}`);
+    return ((await reply.json()) as { requests: RecordedRequest[] }).requests;
+  }
+
+  private async call(method: 'get' | 'post' | 'delete', path: string, data?: unknown) {
+    const reply = await this.request[method](this.url(path), data === undefined ? {} : { data });
+    if (!reply.ok())
+      throw new Error(`sandbox ${method.toUpperCase()} ${path}: ${reply.status()} ${await reply.text()}`);
+    return reply;
+  }
+}
+
+interface Fixtures {
+  /** Reset before every test, so each test starts from the seeded records. */
+  sandbox: Sandbox;
+  /** Text of every console message the page writes, in order (the app's diagnostics). */
+  consoleLines: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  sandbox: [
+    async ({ request, baseURL }, provide) => {
+      const sandbox = new Sandbox(request, baseURL ?? 'http://localhost:8431/');
+      await sandbox.reset();
+      await provide(sandbox);
+    },
+    { auto: true },
+  ],
+  consoleLines: async ({ page }, provide) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await provide(lines);
+  },
+});
+
+export { expect };

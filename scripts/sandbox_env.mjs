@@ -1,0 +1,12 @@
+// ZORVANE_* variables that point the app's sandbox addresses at another port.
+// The rule lives in sandbox/src/sandbox_env.ts (it reads the defaults of
+// src/config/settings.ts); this module loads it through tsx, so import it only
+// once node_modules is installed.
+import { tsImport } from 'tsx/esm/api';
+
+const { sandboxEnv: deriveSandboxEnv } = await tsImport('../sandbox/src/sandbox_env.ts', import.meta.url);
+
+/** @param {number} port @returns {Record<string, string>} */
+export function sandboxEnv(port) {
+  return deriveSandboxEnv(port);
+}
