@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 /** The browser tests' sandbox (scripts/e2e_server.mjs builds the app for it and starts it). */
-const E2E_PORT = 8431;
+const E2E_PORT = Number(process.env.ZORVANE_E2E_PORT ?? 8431);
 const SANDBOX = `http://localhost:${E2E_PORT}/`;
 const CI = Boolean(process.env.CI);
 

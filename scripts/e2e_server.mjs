@@ -8,8 +8,9 @@ import process from 'node:process';
 import { bin, ROOT, run, startSandbox } from './lib.mjs';
 import { sandboxEnv } from './sandbox_env.mjs';
 
-export const E2E_PORT = 8431;
-const OUT_DIR = 'dist-e2e';
+// ZORVANE_E2E_PORT lets two checkouts run their browser tests side by side.
+export const E2E_PORT = Number(process.env.ZORVANE_E2E_PORT ?? 8431);
+const OUT_DIR = E2E_PORT === 8431 ? 'dist-e2e' : `dist-e2e-${E2E_PORT}`;
 
 // The tests always talk to this sandbox, whatever the shell's ZORVANE_* variables say.
 const env = { ...process.env, ...sandboxEnv(E2E_PORT), ZORVANE_OUT_DIR: OUT_DIR };
