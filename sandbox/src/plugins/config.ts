@@ -15,6 +15,12 @@ const SERVER_SETTING_RULES = {
     fallback: 'sandbox-department-client-secret-0001',
     describe: "department's client secret at the digital ID",
   },
+  /** Keys that sign the digital ID's cookies, comma-separated; the first signs, all verify. */
+  digitalIdCookieKeys: {
+    env: 'SANDBOX_DIGITAL_ID_COOKIE_KEYS',
+    fallback: 'sandbox-kalvera-cookie-key-0001',
+    describe: "keys of the digital ID's signed cookies (comma-separated)",
+  },
 } as const;
 
 export type ServerSettingName = keyof typeof SERVER_SETTING_RULES;
