@@ -26,7 +26,11 @@ export interface Settings {
   /** Pass phrases of the payload cipher; they must match the department's services. */
   readonly keyPhrase: string;
   readonly ivPhrase: string;
-  /** Digital-ID sign-in: the app's public client and its app-link address (redirect URI). */
+  /**
+   * Digital-ID sign-in: the client the app's authorisation request names (the department's
+   * client, whose codes the department's exchange redeems with its secret and the app's
+   * PKCE verifier) and the app-link address (redirect URI).
+   */
   readonly digitalIdClientId: string;
   readonly appLinkUrl: string;
   /** Push-service options used by the background handler. */
@@ -69,7 +73,7 @@ export const SETTING_RULES: { readonly [K in keyof Settings]: SettingRule } = {
   },
   keyPhrase: { kind: 'text', fallback: 'zv-key-phras', pattern: /^.{12}$/u, describe: 'cipher key phrase (12 characters)' },
   ivPhrase: { kind: 'text', fallback: 'zv-iv-phrase-016', pattern: /^.{16}$/u, describe: 'cipher IV phrase (16 characters)' },
-  digitalIdClientId: { kind: 'text', fallback: 'zorvane-app', pattern: /^[\w.-]+$/, describe: 'digital-ID client identifier' },
+  digitalIdClientId: { kind: 'text', fallback: 'zorvane-department', pattern: /^[\w.-]+$/, describe: 'digital-ID client identifier' },
   appLinkUrl: { kind: 'address', fallback: `${sandbox}link`, describe: 'app link (digital-ID redirect address)' },
   pushApiKey: { kind: 'text', fallback: 'AIzaSandboxPushKey000000000000000000000', pattern: /^.{39}$/, describe: 'push API key (39 characters)' },
   pushAppId: { kind: 'text', fallback: '1:000000000000:android:000000000000000zorvane', pattern: /^.{45}$/, describe: 'push application id (45 characters)' },
