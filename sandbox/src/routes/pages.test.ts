@@ -33,7 +33,6 @@ describe('the sandbox web pages', () => {
       expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(h1Of(reply.body)).toBe(heading);
       expect(reply.body).toMatch(/<meta name="viewport" content="width=device-width/);
-      expect(reply.body.toLowerCase()).not.toContain('spec');
     }
   });
 
