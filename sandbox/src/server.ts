@@ -106,9 +106,12 @@ async function main(): Promise<void> {
 
   let stopping = false;
   const stop = (signal: string) => {
-    if (stopping) process.exit(1);
+    // A terminal's Ctrl+C reaches both this process and the script that started it, which
+    // passes it on: the repeat is ignored, and a close that hangs is cut short.
+    if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: stopping`);
+    setTimeout(() => process.exit(1), 5000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
