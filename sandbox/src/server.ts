@@ -89,7 +89,25 @@ function parseServerArgs(args: readonly string[]): ServerOptions {
 
 async function main(): Promise<void> {
   const options = parseServerArgs(process.argv.slice(2));
-  let app: FastifyInstance;
+  let app: FastifyInstance | undefined;
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    // A terminal's Ctrl+C reaches both this process and the script that started it, which
+    // passes it on: the repeat is ignored, and a close that hangs is cut short.
+    if (stopping) return;
+    stopping = true;
+    if (!app) process.exit(0);
+    app.log.info(`${signal}: stopping`);
+    setTimeout(() => process.exit(1), 5000).unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
   try {
     app = await build({
       dbFile: options.dbFile,
@@ -103,22 +121,10 @@ async function main(): Promise<void> {
     console.error(`Zorvane sandbox could not start: ${(error as Error).message}`);
     process.exit(1);
   }
-
-  let stopping = false;
-  const stop = (signal: string) => {
-    // A terminal's Ctrl+C reaches both this process and the script that started it, which
-    // passes it on: the repeat is ignored, and a close that hangs is cut short.
-    if (stopping) return;
-    stopping = true;
-    app.log.info(`${signal}: stopping`);
-    setTimeout(() => process.exit(1), 5000).unref();
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  if (stopping) {
+    await app.close();
+    process.exit(0);
+  }
 
   try {
     await app.listen({ port: options.port, host: options.host });
