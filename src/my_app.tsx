@@ -10,11 +10,16 @@ import { asIon, attachNavigator, navigator } from './utils/navigator';
 // The app handles the back key itself (dialog first, then page), so Ionic's own is off.
 setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
 
-/** The system back key: the top dialog, else an open menu, else the top page; the home page at the bottom leaves the app. */
+/**
+ * The system back key: the top dialog, else the top page's open side menu, else the top
+ * page; on the home page at the bottom it leaves the app.
+ */
 export async function onBackKey(): Promise<void> {
   if (dialogs.closeTop()) return;
-  if (await menuController.isOpen()) {
-    await menuController.close();
+  const menu = await menuController.getOpen();
+  const top = await navigator.topPage();
+  if (menu && top?.contains(menu)) {
+    await menu.close();
     return;
   }
   if (!(await navigator.pop())) platform().backKey.exit();

@@ -71,6 +71,11 @@ export const navigator = {
     await nav.removeIndex(length - 1);
   },
 
+  /** The element of the page on top, or null before the first page is shown. */
+  async topPage(): Promise<HTMLElement | null> {
+    return (await nav?.getActive())?.element ?? null;
+  },
+
   async depth(): Promise<number> {
     return nav ? nav.getLength() : 0;
   },

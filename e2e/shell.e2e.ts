@@ -1,0 +1,165 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** Pages on the stack, the hidden ones under the top page included. */
+const pages = (page: Page) => page.locator('ion-nav > .ion-page');
+const dialog = (page: Page) => page.locator('ion-modal.zv-dialog[aria-label]:not(.overlay-hidden)');
+
+/** Opens the app at launch and closes the newest-news dialog it shows. */
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /Tavro/ })).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+async function openMenuEntry(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry }).click();
+}
+
+test.describe('home page', () => {
+  test('shows the newest announcement at launch, after the progress dialog has closed', async ({ page }) => {
+    await page.goto('/');
+    const news = dialog(page);
+    await expect(news.getByRole('heading')).toHaveText('Scheduled maintenance of online services');
+    await expect(page.locator('ion-modal.zv-progress-dialog')).toHaveCount(0);
+    await news.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('shows the eleven tiles in order and a guest menu when no one is signed in', async ({ page }) => {
+    await openHome(page);
+    const labels = await page.locator('.zv-home__tile span').allInnerTexts();
+    expect(labels.map((l) => l.replace(/\s+/g, ' '))).toEqual([
+      'Tavro (Demerit & Appeal)',
+      'Driving Licence Renewal',
+      'Vehicle Licence Renewal',
+      'Public Bus',
+      'Taxi',
+      'Publications',
+      'Feedback & Enquiries',
+      'My Licences',
+      'Search',
+      'Tandavo',
+      'Window Tinting',
+    ]);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await expect(menu.getByText('GUEST')).toBeVisible();
+    await expect(menu.getByRole('button')).toHaveText(['Login', 'About Zorvane', 'Announcements', 'Privacy Policy']);
+  });
+
+  test('asks a signed-out user to sign in before a tile that needs it, and OK opens the login page', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: /Driving Licence Renewal/ }).click();
+    const ask = dialog(page);
+    await expect(ask.getByRole('heading', { name: 'Access Denied' })).toBeVisible();
+    await ask.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('heading', { name: 'Please log in with your e-Services account' })).toBeVisible();
+    await expect(pages(page)).toHaveCount(2);
+  });
+
+  test('the home tab on the home page changes nothing and opens no page', async ({ page }) => {
+    await openHome(page);
+    for (const name of ['Tab 1', 'Home', 'Tab 3']) await page.getByRole('button', { name, exact: true }).click();
+    await expect(pages(page)).toHaveCount(1);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('opens the outside sites in a browser view over the app', async ({ page, context }) => {
+    await openHome(page);
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Tandavo' }).click();
+    const view = await popup;
+    await view.waitForLoadState();
+    expect(view.url()).toContain('/tandavo/');
+    await expect(pages(page)).toHaveCount(1);
+  });
+
+  test('is shown in Malay on a device set to Malay (Brunei)', async ({ browser }) => {
+    const context = await browser.newContext({ locale: 'ms-BN', viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: /Bas Awam/ })).toBeVisible();
+    await context.close();
+  });
+});
+
+test.describe('web pages', () => {
+  test('the privacy policy opens from the side menu with its title and the department page inside', async ({ page }) => {
+    await openHome(page);
+    await openMenuEntry(page, 'Privacy Policy');
+    await expect(page.getByText('PRIVACY POLICY', { exact: true })).toBeVisible();
+    const frame = page.frameLocator('iframe[title="PRIVACY POLICY"]');
+    await expect(frame.getByRole('heading', { level: 1 })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(pages(page)).toHaveCount(1);
+  });
+
+  test('pulling the page down reloads it and the indicator goes when loading ends', async ({ page, sandbox }) => {
+    const path = '/dept/zorvanev2/pages/publication.php';
+    await openHome(page);
+    await page.getByRole('button', { name: 'Publications' }).click();
+    const frame = page.locator('iframe[title="PUBLICATIONS"]');
+    await expect(page.frameLocator('iframe[title="PUBLICATIONS"]').locator('h1')).toBeVisible();
+    expect(await sandbox.requests(path)).toHaveLength(1);
+
+    const box = (await frame.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 15);
+    await page.mouse.up();
+
+    await expect.poll(async () => (await sandbox.requests(path)).length).toBe(2);
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+  });
+});
+
+test.describe('about page', () => {
+  test('shows the description, the two logos and the version', async ({ page }) => {
+    await openHome(page);
+    await openMenuEntry(page, 'About Zorvane');
+    await expect(page.getByText('ABOUT ZORVANE', { exact: true })).toBeVisible();
+    await expect(page.getByText(/Zorvane is the official mobile app/)).toBeVisible();
+    await expect(page.getByText('Brought to you by:')).toBeVisible();
+    for (const logo of ['Ministry logo', 'Land Transport Department logo']) {
+      await expect(page.getByRole('img', { name: logo })).toHaveJSProperty('complete', true);
+      expect(await page.getByRole('img', { name: logo }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    }
+    await expect(page.getByText('Version 1.0.0')).toBeVisible();
+  });
+});
+
+test.describe('back key', () => {
+  test('closes the top dialog before the page under it, then the page, and stays in the app on the home page', async ({
+    page,
+    sandbox,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: /My Licences/ }).click();
+    await expect(dialog(page)).toHaveCount(1);
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(pages(page)).toHaveCount(1);
+
+    await openMenuEntry(page, 'Login');
+    await page.getByRole('textbox', { name: 'IC Number' }).fill('01234567');
+    await page.getByRole('textbox', { name: 'Password' }).fill('wrong');
+    await sandbox.fault('/dept/zorvanev2/serviceapi/QAVLoginAPI.php', { count: 2, status: 500 });
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(dialog(page).getByRole('heading', { name: 'Error' })).toBeVisible();
+
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(pages(page)).toHaveCount(2);
+    await page.goBack();
+    await expect(pages(page)).toHaveCount(1);
+    // The side menu stayed open under the login page; on the home page the back key closes it.
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /Tavro/ })).toBeVisible();
+  });
+});
