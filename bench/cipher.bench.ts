@@ -8,13 +8,16 @@ const run: BenchModule = async (h) => {
   const settings = readSettings(process.env);
   const cipher = new Encryption(settings.keyPhrase, settings.ivPhrase);
   // Node gets the key and IV derived the same way, so both encrypt the same bytes identically.
-  const derive = (phrase: string, n: number) => Buffer.from(createHash('sha256').update(phrase).digest('hex').slice(0, n), 'ascii');
+  const derive = (phrase: string, n: number) =>
+    Buffer.from(createHash('sha256').update(phrase).digest('hex').slice(0, n), 'ascii');
   const key = derive(settings.keyPhrase, 32);
   const iv = derive(settings.ivPhrase, 16);
 
   for (const size of [1024, 64 * 1024, 1024 * 1024]) {
     // Base64 text as plaintext keeps it ASCII, so the UTF-8 step costs the same on both sides.
-    const text = randomBytes(Math.ceil((size * 3) / 4)).toString('base64').slice(0, size);
+    const text = randomBytes(Math.ceil((size * 3) / 4))
+      .toString('base64')
+      .slice(0, size);
     const encrypted = cipher.encrypt(text);
     const nodeEncrypt = () => {
       const c = createCipheriv('aes-256-cbc', key, iv);
@@ -33,7 +36,9 @@ const run: BenchModule = async (h) => {
     const encNode = await h.measure(`encrypt ${label} (Node native)`, nodeEncrypt, { runs });
     const dec = await h.measure(`decrypt ${label} (Encryption)`, () => cipher.decrypt(encrypted), { runs });
     const decNode = await h.measure(`decrypt ${label} (Node native)`, nodeDecrypt, { runs });
-    const b64 = await h.measure(`  of which: strict Base64 decode ${label}`, () => decodeBase64(encrypted), { runs });
+    const b64 = await h.measure(`  of which: strict Base64 decode ${label}`, () => decodeBase64(encrypted), {
+      runs,
+    });
     h.print(
       `${label}: encrypt ${mbps(enc.medianUs)} vs ${mbps(encNode.medianUs)} (×${(enc.medianUs / encNode.medianUs).toFixed(1)} slower); ` +
         `decrypt ${mbps(dec.medianUs)} vs ${mbps(decNode.medianUs)} (×${(dec.medianUs / decNode.medianUs).toFixed(1)} slower); ` +

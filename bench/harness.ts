@@ -9,7 +9,11 @@ export interface Measurement {
 
 export interface Harness {
   /** Runs `fn` `warmup` times, then `runs` times, and prints and returns the median time of one run. */
-  measure(name: string, fn: () => unknown, options?: { runs?: number; warmup?: number }): Promise<Measurement>;
+  measure(
+    name: string,
+    fn: () => unknown,
+    options?: { runs?: number; warmup?: number },
+  ): Promise<Measurement>;
   /** Prints one line of the module's report. */
   print(line: string): void;
 }
@@ -22,7 +26,8 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-export const formatUs = (us: number): string => (us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(1)} µs`);
+export const formatUs = (us: number): string =>
+  us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(1)} µs`;
 
 export const harness: Harness = {
   async measure(name, fn, { runs = 500, warmup = Math.max(20, runs >> 3) } = {}) {

@@ -36,7 +36,11 @@ const run: BenchModule = async (h) => {
     });
     const api = new GetVehicleLicenceAPI({ fetch, cipher });
     const runs = count === 1000 ? 300 : 2000;
-    const m = await h.measure(`vehicle-list lookup, ${count} vehicle(s), ${(bytes.length / 1024).toFixed(1)} KiB reply`, () => api.get('01-234567'), { runs });
+    const m = await h.measure(
+      `vehicle-list lookup, ${count} vehicle(s), ${(bytes.length / 1024).toFixed(1)} KiB reply`,
+      () => api.get('01-234567'),
+      { runs },
+    );
     results[count] = m.medianUs;
 
     if (count === 100) {
@@ -47,7 +51,9 @@ const run: BenchModule = async (h) => {
       await h.measure('  of which: read 100 records', () => maps.map(readGetVehicleLicence), { runs });
     }
   }
-  h.print(`goal: under 1 ms for 100 vehicles: ${results[100]! < 1000 ? 'met' : 'NOT met'} (${results[100]!.toFixed(0)} µs)`);
+  h.print(
+    `goal: under 1 ms for 100 vehicles: ${results[100]! < 1000 ? 'met' : 'NOT met'} (${results[100]!.toFixed(0)} µs)`,
+  );
 };
 
 export default run;

@@ -19,7 +19,8 @@ const files = fs
   .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
   .sort();
 
-if (files.length === 0) console.log(`No bench modules${filters.length ? ` matching ${filters.join(', ')}` : ''}.`);
+if (files.length === 0)
+  console.log(`No bench modules${filters.length ? ` matching ${filters.join(', ')}` : ''}.`);
 console.log(`Node ${process.version}, ${process.platform}/${process.arch}`);
 for (const file of files) {
   console.log(`\n${file}`);

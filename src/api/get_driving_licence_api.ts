@@ -27,7 +27,8 @@ export const GET_DRIVING_LICENCE_KEYS = [
 /** One driving licence with its holder's particulars; every field is text. */
 export type GetDrivingLicence = TextRecord<(typeof GET_DRIVING_LICENCE_KEYS)[number]>;
 
-export const readGetDrivingLicence = (map: JsonObject): GetDrivingLicence => readRecord(map, GET_DRIVING_LICENCE_KEYS);
+export const readGetDrivingLicence = (map: JsonObject): GetDrivingLicence =>
+  readRecord(map, GET_DRIVING_LICENCE_KEYS);
 
 /** The driving-licence lookup by identity-card number (with its hyphen, e.g. "01-234567"). */
 export class GetDrivingLicenceAPI {

@@ -20,7 +20,8 @@ export const GET_VEHICLE_LICENCE_KEYS = [
 /** One vehicle with its vehicle licence; every field is text. */
 export type GetVehicleLicence = TextRecord<(typeof GET_VEHICLE_LICENCE_KEYS)[number]>;
 
-export const readGetVehicleLicence = (map: JsonObject): GetVehicleLicence => readRecord(map, GET_VEHICLE_LICENCE_KEYS);
+export const readGetVehicleLicence = (map: JsonObject): GetVehicleLicence =>
+  readRecord(map, GET_VEHICLE_LICENCE_KEYS);
 
 /** The user's vehicle list: the vehicles they own, then the ones of other owners they added. */
 export class GetVehicleLicenceAPI {
@@ -33,7 +34,13 @@ export class GetVehicleLicenceAPI {
   /** The list in reply order; empty, or as far as it was read, when the lookup failed twice. Never raises. */
   get(icNo: string): Promise<readonly GetVehicleLicence[]> {
     return lookupList(
-      { url: Endpoints.urlGetLicenceVL, key: icNo, recordSet: 'myveh', field: 'n', read: readGetVehicleLicence },
+      {
+        url: Endpoints.urlGetLicenceVL,
+        key: icNo,
+        recordSet: 'myveh',
+        field: 'n',
+        read: readGetVehicleLicence,
+      },
       this._options,
     );
   }

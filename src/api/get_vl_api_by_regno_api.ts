@@ -5,7 +5,8 @@ import { lookupRecord, readRecord, type JsonObject, type ProtocolOptions, type T
 /** A vehicle found by its registration number: the keys of `GetVehicleLicence`. */
 export type GetVehicleLicenceByRegNo = TextRecord<(typeof GET_VEHICLE_LICENCE_KEYS)[number]>;
 
-export const readGetVehicleLicenceByRegNo = (map: JsonObject): GetVehicleLicenceByRegNo => readRecord(map, GET_VEHICLE_LICENCE_KEYS);
+export const readGetVehicleLicenceByRegNo = (map: JsonObject): GetVehicleLicenceByRegNo =>
+  readRecord(map, GET_VEHICLE_LICENCE_KEYS);
 
 /** The public lookup of one vehicle licence by registration number. */
 export class GetVehicleLicenceByRegNoAPI {

@@ -20,7 +20,8 @@ beforeAll(async () => {
   await app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   // The app's endpoints, pointed at this sandbox; everything else (cipher, clock) is the app's own.
-  const fetch: FetchLike = (url, init) => globalThis.fetch(url.replace(config.serviceBaseUrl, `${origin}/dept/`), init);
+  const fetch: FetchLike = (url, init) =>
+    globalThis.fetch(url.replace(config.serviceBaseUrl, `${origin}/dept/`), init);
   options = { fetch };
 });
 afterAll(async () => {
@@ -37,9 +38,15 @@ beforeEach(async () => {
 afterEach(() => restoreSink());
 
 const fault = (path: string, count = 1, status = 500) =>
-  app.inject({ method: 'POST', url: '/__test/faults', payload: { path: `/dept/zorvanev2/serviceapi/${path}`, count, status } });
+  app.inject({
+    method: 'POST',
+    url: '/__test/faults',
+    payload: { path: `/dept/zorvanev2/serviceapi/${path}`, count, status },
+  });
 const requests = async (path: string) =>
-  (await app.inject({ method: 'GET', url: `/__test/requests?path=/dept/zorvanev2/serviceapi/${path}` })).json<{
+  (
+    await app.inject({ method: 'GET', url: `/__test/requests?path=/dept/zorvanev2/serviceapi/${path}` })
+  ).json<{
     requests: { fields: Record<string, string>; status: number }[];
   }>().requests;
 
@@ -47,15 +54,26 @@ const drivingLicence = (ic: string) => new GetDrivingLicenceAPI(options).get(ic)
 const vehicles = async (ic: string) => (await new GetVehicleLicenceAPI(options).get(ic)).map((v) => v.REGNO);
 
 describe('driving-licence lookup', () => {
-  it('reads the signed-in user\'s licence, printing the raw reply once', async () => {
+  it("reads the signed-in user's licence, printing the raw reply once", async () => {
     const licence = await drivingLicence('01-234567');
-    expect(licence).toMatchObject({ IC_NO: '01-234567', NAME: 'Nur Aisyah binti Haji Osman', DL_NO: 'D0123456', CLASSIFICATION_ID: 'D' });
+    expect(licence).toMatchObject({
+      IC_NO: '01-234567',
+      NAME: 'Nur Aisyah binti Haji Osman',
+      DL_NO: 'D0123456',
+      CLASSIFICATION_ID: 'D',
+    });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^[A-Za-z0-9+/]+=*$/);
   });
 
   it('gives "null" for the particulars the service leaves out or sends as null', async () => {
-    expect(await drivingLicence('01-556677')).toMatchObject({ DRIVING_SCHOOL: 'null', CLASS_PASS_DT: 'null', EMAIL_ADDR: 'null', CONTACT_NO: 'null', DL_NO: 'D0556677' });
+    expect(await drivingLicence('01-556677')).toMatchObject({
+      DRIVING_SCHOOL: 'null',
+      CLASS_PASS_DT: 'null',
+      EMAIL_ADDR: 'null',
+      CONTACT_NO: 'null',
+      DL_NO: 'D0556677',
+    });
   });
 
   it('fails both attempts on "[]", printing the body each time, and gives null', async () => {
@@ -66,7 +84,7 @@ describe('driving-licence lookup', () => {
     expect(await requests('spdocidl.php')).toHaveLength(2);
   });
 
-  it('retries after a status 500 with a new dt and gives the retry\'s record without a failure line', async () => {
+  it("retries after a status 500 with a new dt and gives the retry's record without a failure line", async () => {
     await fault('spdocidl.php');
     expect((await drivingLicence('00-345678'))?.NAME).toBe('Muhammad Hafiz bin Abdullah');
     const sent = await requests('spdocidl.php');
@@ -76,7 +94,7 @@ describe('driving-licence lookup', () => {
     expect(lines.some((l) => l.startsWith('HTTP request failed'))).toBe(false);
   });
 
-  it('gives null when the client clock is too far from the service\'s', async () => {
+  it("gives null when the client clock is too far from the service's", async () => {
     const late = { ...options, now: () => Date.now() - 10 * 60_000 };
     expect(await new GetDrivingLicenceAPI(late).get('01-234567')).toBeNull();
     expect(lines.at(-1)).toBe('HTTP request failed: Failed to load data over HTTPS');
@@ -107,25 +125,34 @@ describe('vehicle lookups', () => {
 
 describe('vehicle-list actions', () => {
   const api = () => new VehicleListAPI(options);
-  const kb4521 = { ownerIcNo: '30-112233', chassisNo: 'MNTVCUD40Z0334455', regNo: 'KB4521', userIcNo: '01-234567' };
+  const kb4521 = {
+    ownerIcNo: '30-112233',
+    chassisNo: 'MNTVCUD40Z0334455',
+    regNo: 'KB4521',
+    userIcNo: '01-234567',
+  };
 
   it('adds a vehicle of another owner, which the next lookup lists last', async () => {
     await expect(api().add(kb4521)).resolves.toEqual({ kind: 'accepted' });
     expect(await vehicles('01-234567')).toEqual(['BAB 1234', 'BAC 2345', 'KC 7788 A', 'KB 4521']);
   });
 
-  it('shows the service\'s refusal and leaves the list unchanged', async () => {
+  it("shows the service's refusal and leaves the list unchanged", async () => {
     const before = await vehicles('01-234567');
     await expect(api().add({ ...kb4521, chassisNo: 'PM2M600S0123456' })).resolves.toEqual({
       kind: 'refused',
       msg: 'The chassis number does not match vehicle KB 4521.',
     });
-    await expect(api().add({ ownerIcNo: '', chassisNo: '', regNo: '', userIcNo: '01-234567' })).resolves.toMatchObject({ kind: 'refused' });
+    await expect(
+      api().add({ ownerIcNo: '', chassisNo: '', regNo: '', userIcNo: '01-234567' }),
+    ).resolves.toMatchObject({ kind: 'refused' });
     expect(await vehicles('01-234567')).toEqual(before);
   });
 
   it('removes an added vehicle, and refuses to remove an own one', async () => {
-    await expect(api().remove({ regNo: 'KC 7788 A', userIcNo: '01-234567' })).resolves.toEqual({ kind: 'accepted' });
+    await expect(api().remove({ regNo: 'KC 7788 A', userIcNo: '01-234567' })).resolves.toEqual({
+      kind: 'accepted',
+    });
     await expect(api().remove({ regNo: 'BAB 1234', userIcNo: '01-234567' })).resolves.toEqual({
       kind: 'refused',
       msg: 'BAB 1234 is your own vehicle and cannot be removed from your list.',

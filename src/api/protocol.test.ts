@@ -51,7 +51,9 @@ function fakeFetch(script: Scripted[]): { fetch: FetchLike; sent: Sent[] } {
     const bytes = typeof step.body === 'string' ? new TextEncoder().encode(step.body) : step.body;
     return Promise.resolve({
       status: step.status ?? 200,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? (step.contentType ?? null) : null) },
+      headers: {
+        get: (name: string) => (name.toLowerCase() === 'content-type' ? (step.contentType ?? null) : null),
+      },
       arrayBuffer: () => Promise.resolve(bytes.slice().buffer),
     });
   };
@@ -60,7 +62,8 @@ function fakeFetch(script: Scripted[]): { fetch: FetchLike; sent: Sent[] } {
 
 const enc = (value: JsonValue) => ({ body: cipher.encrypt(JSON.stringify(value)) });
 const json = (value: JsonValue) => ({ body: JSON.stringify(value) });
-const gateway = (operation: string, nsreturn: JsonValue) => json({ soapenvBody: { [`ns${operation}Response`]: { nsreturn } } });
+const gateway = (operation: string, nsreturn: JsonValue) =>
+  json({ soapenvBody: { [`ns${operation}Response`]: { nsreturn } } });
 
 let lines: string[];
 let restoreSink: () => void;
@@ -79,11 +82,16 @@ const wdd = { REGNO: 'WDD 5521', MODEL: 'HONDA CITY' };
 function options(script: Scripted[], extra: Partial<ProtocolOptions> = {}) {
   const fake = fakeFetch(script);
   let clock = 1_767_225_600_000;
-  return { fake, options: { fetch: fake.fetch, cipher, now: () => clock++, ...extra } satisfies ProtocolOptions };
+  return {
+    fake,
+    options: { fetch: fake.fetch, cipher, now: () => clock++, ...extra } satisfies ProtocolOptions,
+  };
 }
 
-const single = (o: ProtocolOptions) => lookupRecord({ url: URL_, key: '01-234567', recordSet: 'lic', field: 'IC_NO', read: readVehicle }, o);
-const list = (o: ProtocolOptions) => lookupList({ url: URL_, key: '01-234567', recordSet: 'myveh', field: 'n', read: readVehicle }, o);
+const single = (o: ProtocolOptions) =>
+  lookupRecord({ url: URL_, key: '01-234567', recordSet: 'lic', field: 'IC_NO', read: readVehicle }, o);
+const list = (o: ProtocolOptions) =>
+  lookupList({ url: URL_, key: '01-234567', recordSet: 'myveh', field: 'n', read: readVehicle }, o);
 const periods = (o: ProtocolOptions, retry = true) =>
   gatewayList({ url: URL_, operation: 'getRDLRenewalPeriod', fields: [], retry, read: readVehicle }, o);
 
@@ -108,8 +116,22 @@ const cases: Case[] = [
     requests: 2,
     failure: 'HTTP request failed: Reply list is empty',
   },
-  { name: 'single record: two maps give the first', script: [enc([bab, kc])], run: single, result: bab, requests: 1, failure: null },
-  { name: 'single record: an empty text gives null at once', script: [enc('')], run: single, result: null, requests: 1, failure: null },
+  {
+    name: 'single record: two maps give the first',
+    script: [enc([bab, kc])],
+    run: single,
+    result: bab,
+    requests: 1,
+    failure: null,
+  },
+  {
+    name: 'single record: an empty text gives null at once',
+    script: [enc('')],
+    run: single,
+    result: null,
+    requests: 1,
+    failure: null,
+  },
   {
     name: 'single record: an empty map gives a record of "null" fields',
     script: [enc([{}])],
@@ -142,9 +164,16 @@ const cases: Case[] = [
     requests: 1,
     failure: null,
   },
-  { name: 'list: only an empty object gives an empty list', script: [enc([{}])], run: list, result: [], requests: 1, failure: null },
   {
-    name: 'list: 500 then 200 gives the retry\'s result with no failure line',
+    name: 'list: only an empty object gives an empty list',
+    script: [enc([{}])],
+    run: list,
+    result: [],
+    requests: 1,
+    failure: null,
+  },
+  {
+    name: "list: 500 then 200 gives the retry's result with no failure line",
     script: [{ status: 500, body: 'oops' }, enc([wdd])],
     run: list,
     result: [wdd],
@@ -218,7 +247,11 @@ const cases: Case[] = [
   {
     name: 'gateway record: "nsreturn" must be an object',
     script: [gateway('getRDLFormData', [bab])],
-    run: (o) => gatewayRecord({ url: URL_, operation: 'getRDLFormData', fields: [], retry: true, read: readVehicle }, o),
+    run: (o) =>
+      gatewayRecord(
+        { url: URL_, operation: 'getRDLFormData', fields: [], retry: true, read: readVehicle },
+        o,
+      ),
     result: null,
     requests: 2,
     failure: 'HTTP request failed: Reply member "nsreturn" is not an object',
@@ -265,7 +298,16 @@ const cases: Case[] = [
     name: 'news list: an empty object between two items is skipped',
     script: [json([{ id: 1, NotificationTitle: 'A' }, {}, { id: 2, NotificationTitle: 'B' }])],
     run: (o) =>
-      jsonList({ url: URL_, fields: [plain('slt', 'notification')], retry: true, skipEmpty: true, read: (m) => readRecord(m, { id: 'id', title: 'NotificationTitle', date: 'NotificationDate' }) }, o),
+      jsonList(
+        {
+          url: URL_,
+          fields: [plain('slt', 'notification')],
+          retry: true,
+          skipEmpty: true,
+          read: (m) => readRecord(m, { id: 'id', title: 'NotificationTitle', date: 'NotificationDate' }),
+        },
+        o,
+      ),
     result: [
       { id: '1', title: 'A', date: 'null' },
       { id: '2', title: 'B', date: 'null' },
@@ -276,7 +318,8 @@ const cases: Case[] = [
   {
     name: 'login record: an "error" member that is a text fails both attempts',
     script: [json({ error: 'false', code: 'c' })],
-    run: (o) => jsonRecord({ url: URL_, fields: [], retry: true, read: (m) => readBooleanMember(m, 'error') }, o),
+    run: (o) =>
+      jsonRecord({ url: URL_, fields: [], retry: true, read: (m) => readBooleanMember(m, 'error') }, o),
     result: null,
     requests: 2,
     failure: 'HTTP request failed: Reply member "error" is not a boolean',
@@ -313,7 +356,9 @@ describe('service replies', () => {
 
   it('raises a misshapen update reply to the caller', async () => {
     const { options: o } = options([{ body: 'not json' }]);
-    await expect(updateForm({ url: URL_, update: 'adddrivappid', fields: [], read: (v) => v }, o)).rejects.toThrow(/not valid JSON/);
+    await expect(
+      updateForm({ url: URL_, update: 'adddrivappid', fields: [], read: (v) => v }, o),
+    ).rejects.toThrow(/not valid JSON/);
   });
 });
 
@@ -322,12 +367,17 @@ describe('service replies', () => {
 describe('requests', () => {
   it('posts the fields in order, form-encoded with UTF-8, each call with its own fresh connection settings', async () => {
     const { fake, options: o } = options([enc([bab])]);
-    await lookupRecord({ url: URL_, key: 'KC 7788 A', recordSet: 'veh', field: 'REGNO', read: readVehicle }, o);
+    await lookupRecord(
+      { url: URL_, key: 'KC 7788 A', recordSet: 'veh', field: 'REGNO', read: readVehicle },
+      o,
+    );
     const [request] = fake.sent;
     expect(request!.url).toBe(URL_);
     expect(request!.init).toMatchObject({ method: 'POST', cache: 'no-store', keepalive: false });
     expect(request!.init.signal).toBeInstanceOf(AbortSignal);
-    expect(request!.init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' });
+    expect(request!.init.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+    });
     expect(request!.fields.map(([name]) => name)).toEqual(['value', 'slt', 'slfield', 'dt']);
     expect(request!.fields.slice(1, 3)).toEqual([
       ['slt', 'veh'],
@@ -340,12 +390,23 @@ describe('requests', () => {
     const { fake, options: o } = options([json({ error: false })]);
     // Find a value whose ciphertext holds all three Base64 specials.
     let value = 'KC 7788 A';
-    for (let i = 0; !(cipher.encrypt(value).includes('+') && cipher.encrypt(value).includes('/')); i++) value = `KC 7788 ${i}`;
+    for (let i = 0; !(cipher.encrypt(value).includes('+') && cipher.encrypt(value).includes('/')); i++)
+      value = `KC 7788 ${i}`;
     expect(cipher.encrypt(value)).toMatch(/=$/);
-    await updateForm({ url: URL_, update: 'addveh', fields: [encrypted('regno', value), plain('chno', 'PM2 M 600')], read: (v) => v }, o);
+    await updateForm(
+      {
+        url: URL_,
+        update: 'addveh',
+        fields: [encrypted('regno', value), plain('chno', 'PM2 M 600')],
+        read: (v) => v,
+      },
+      o,
+    );
     const body = String(fake.sent[0]!.init.body);
     const ciphertext = cipher.encrypt(value);
-    expect(body).toContain(`regno=${ciphertext.replaceAll('+', '%2B').replaceAll('/', '%2F').replaceAll('=', '%3D')}&`);
+    expect(body).toContain(
+      `regno=${ciphertext.replaceAll('+', '%2B').replaceAll('/', '%2F').replaceAll('=', '%3D')}&`,
+    );
     expect(body).toContain('chno=PM2+M+600&');
     expect(body.startsWith('slt=addveh&regno=')).toBe(true);
     expect(body).toMatch(/&dt=[A-Za-z0-9%]+$/);
@@ -353,7 +414,9 @@ describe('requests', () => {
 
   it('computes a new dt from the clock for every attempt', async () => {
     const times = [1_767_225_600_123.9, 1_767_225_661_000.2];
-    const { fake, options: o } = options([{ status: 503, body: '' }, enc([bab])], { now: () => times.shift()! });
+    const { fake, options: o } = options([{ status: 503, body: '' }, enc([bab])], {
+      now: () => times.shift()!,
+    });
     await single(o);
     const dts = fake.sent.map((s) => cipher.decrypt(s.fields.find(([n]) => n === 'dt')![1]));
     expect(dts).toEqual(['1767225600123', '1767225661000']);
@@ -379,19 +442,40 @@ describe('requests', () => {
 // ---- reply bodies in their character set ------------------------------------------------
 
 describe('reply text', () => {
-  const latin1 = Uint8Array.from([0x5b, 0x22, 0x53, 0x65, 0x72, 0x69, 0x20, 0x4d, 0x65, 0x6e, 0x61, 0x6e, 0x74, 0x69, 0xe9, 0x80, 0x22, 0x5d]);
+  const latin1 = Uint8Array.from([
+    0x5b, 0x22, 0x53, 0x65, 0x72, 0x69, 0x20, 0x4d, 0x65, 0x6e, 0x61, 0x6e, 0x74, 0x69, 0xe9, 0x80, 0x22,
+    0x5d,
+  ]);
 
   it.each([
     ['no Content-Type', null, latin1, 'Seri Menanti\u00e9\u0080'],
     ['no charset', 'application/json', latin1, 'Seri Menanti\u00e9\u0080'],
-    ['charset=ISO-8859-1 (read as ISO-8859-1, not windows-1252)', 'text/html; charset=ISO-8859-1', latin1, 'Seri Menanti\u00e9\u0080'],
+    [
+      'charset=ISO-8859-1 (read as ISO-8859-1, not windows-1252)',
+      'text/html; charset=ISO-8859-1',
+      latin1,
+      'Seri Menanti\u00e9\u0080',
+    ],
     ['an unknown charset', 'text/plain; charset=x-martian', latin1, 'Seri Menanti\u00e9\u0080'],
     ['charset=KOI8-R', 'text/plain;charset=KOI8-R', latin1, 'Seri Menanti\u0418\u2500'],
-    ['charset=utf-8', 'application/json; charset=utf-8', new TextEncoder().encode('["Seri Menantié€"]'), 'Seri Menantié€'],
-    ['a quoted charset', 'application/json; Charset="UTF-8"', new TextEncoder().encode('["Seri Menantié€"]'), 'Seri Menantié€'],
+    [
+      'charset=utf-8',
+      'application/json; charset=utf-8',
+      new TextEncoder().encode('["Seri Menantié€"]'),
+      'Seri Menantié€',
+    ],
+    [
+      'a quoted charset',
+      'application/json; Charset="UTF-8"',
+      new TextEncoder().encode('["Seri Menantié€"]'),
+      'Seri Menantié€',
+    ],
   ] as const)('reads a body with %s', async (_name, contentType, body, expected) => {
     const { options: o } = options([{ body, contentType: contentType ?? undefined }]);
-    const text = await callService({ url: URL_, fields: [], retry: false, read: (t) => JSON.parse(t) as string[], emptyResult: () => [] }, o);
+    const text = await callService(
+      { url: URL_, fields: [], retry: false, read: (t) => JSON.parse(t) as string[], emptyResult: () => [] },
+      o,
+    );
     expect(text).toEqual([expected]);
   });
 
@@ -405,14 +489,27 @@ describe('reply text', () => {
   });
 
   it('decodes malformed UTF-8 with U+FFFD', () => {
-    expect(decodeReplyBody(Uint8Array.from([0x61, 0xff, 0x62]), 'text/plain; charset=utf-8')).toBe('a\uFFFDb');
+    expect(decodeReplyBody(Uint8Array.from([0x61, 0xff, 0x62]), 'text/plain; charset=utf-8')).toBe(
+      'a\uFFFDb',
+    );
   });
 });
 
 // ---- the record-field rule --------------------------------------------------------------
 
 describe('readRecordField', () => {
-  const map: JsonObject = { s: 'KC 7788 A', e: '', n: 12.5, i: 880101, t: true, f: false, z: null, o: {}, a: [1, 'x'], m: { k: 'v' } };
+  const map: JsonObject = {
+    s: 'KC 7788 A',
+    e: '',
+    n: 12.5,
+    i: 880101,
+    t: true,
+    f: false,
+    z: null,
+    o: {},
+    a: [1, 'x'],
+    m: { k: 'v' },
+  };
   it.each([
     ['s', 'KC 7788 A'],
     ['e', ''],
@@ -471,7 +568,9 @@ describe('secrets', () => {
   it('keeps a login password out of every line, even when the failure text and reply hold it', async () => {
     // The worst case: a platform error that quotes the request body, and a service that echoes it.
     const fetch: FetchLike = (_url, init) =>
-      Promise.reject(new Error(`request failed: ${String(init.body)} ${password} ${cipher.encrypt(password)}`));
+      Promise.reject(
+        new Error(`request failed: ${String(init.body)} ${password} ${cipher.encrypt(password)}`),
+      );
     await expect(login({ fetch, cipher })).resolves.toBeNull();
     const echo = fakeFetch([{ status: 500, body: `echo ${password} ${cipher.encrypt(password)}` }]);
     await expect(login({ fetch: echo.fetch, cipher }, 'every attempt')).resolves.toBeNull();
@@ -483,7 +582,10 @@ describe('secrets', () => {
 
   it('keeps the password out of an error raised by an operation without the retry', async () => {
     const fetch: FetchLike = (_url, init) => Promise.reject(new Error(`refused ${String(init.body)}`));
-    const error = await updateForm({ url: URL_, update: 'x', fields: [encrypted('passw', password)], read: (v) => v }, { fetch, cipher }).catch((e: unknown) => e);
+    const error = await updateForm(
+      { url: URL_, update: 'x', fields: [encrypted('passw', password)], read: (v) => v },
+      { fetch, cipher },
+    ).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     for (const form of forms) expect((error as Error).message).not.toContain(form);
   });

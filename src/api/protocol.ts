@@ -52,17 +52,19 @@
  */
 import { Encryption } from '../utils/encryption';
 import { errorText, logger } from '../utils/logger';
-import {
-  isEmptyObject,
+import { isEmptyObject, isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from './records';
+import { encodeForm, postForm, REQUEST_TIME_LIMIT_MS, type FetchLike, type WireForm } from './transport';
+
+export {
   isJsonObject,
-  parseJson,
+  readBooleanMember,
+  readRecord,
+  readRecordField,
   textForm,
   type JsonObject,
   type JsonValue,
+  type TextRecord,
 } from './records';
-import { encodeForm, postForm, REQUEST_TIME_LIMIT_MS, type FetchLike, type WireForm } from './transport';
-
-export { isJsonObject, readBooleanMember, readRecord, readRecordField, textForm, type JsonObject, type JsonValue, type TextRecord } from './records';
 export { REQUEST_TIME_LIMIT_MS, type FetchLike, type ReplyLike } from './transport';
 
 /** The error of an attempt whose status is not 200. */
@@ -227,7 +229,12 @@ function resultList<R>(): { readonly items: R[]; restart(): R[] } {
 }
 
 /** Appends one record per element, in order; an element that is not an object fails the attempt. */
-function fillList<R>(list: R[], elements: readonly JsonValue[], read: (map: JsonObject) => R, skipEmpty: boolean): R[] {
+function fillList<R>(
+  list: R[],
+  elements: readonly JsonValue[],
+  read: (map: JsonObject) => R,
+  skipEmpty: boolean,
+): R[] {
   for (const element of elements) {
     if (!isJsonObject(element)) throw new Error('Reply list holds an element that is not an object');
     if (skipEmpty && isEmptyObject(element)) continue;
@@ -367,7 +374,10 @@ export function gatewayRecord<R>(call: GatewayCall<R>, options?: ProtocolOptions
  * nsreturn as one object (a list of one record) or a non-empty array of objects (one
  * record each, in order; empty objects skipped only with `skipEmpty`).
  */
-export function gatewayList<R>(call: GatewayCall<R> & { readonly skipEmpty?: boolean }, options?: ProtocolOptions): Promise<readonly R[]> {
+export function gatewayList<R>(
+  call: GatewayCall<R> & { readonly skipEmpty?: boolean },
+  options?: ProtocolOptions,
+): Promise<readonly R[]> {
   const list = resultList<R>();
   return callService<readonly R[]>(
     {
@@ -384,7 +394,8 @@ export function gatewayList<R>(call: GatewayCall<R> & { readonly skipEmpty?: boo
           items.push(call.read(answer));
           return items;
         }
-        if (!Array.isArray(answer)) throw new Error('Reply member "nsreturn" is neither an object nor a list');
+        if (!Array.isArray(answer))
+          throw new Error('Reply member "nsreturn" is neither an object nor a list');
         if (answer.length === 0) throw new Error('Reply member "nsreturn" is an empty list');
         return fillList(list.restart(), answer, call.read, call.skipEmpty ?? false);
       },
@@ -398,7 +409,10 @@ export function gatewayList<R>(call: GatewayCall<R> & { readonly skipEmpty?: boo
  * Submissions: the ns…Response object itself is read (its member name is not always
  * ns + operation + Response, so it is given).
  */
-export function gatewayResponse<R>(call: GatewayCall<R> & { readonly responseMember: string }, options?: ProtocolOptions): Promise<R | null> {
+export function gatewayResponse<R>(
+  call: GatewayCall<R> & { readonly responseMember: string },
+  options?: ProtocolOptions,
+): Promise<R | null> {
   return callService<R | null>(
     {
       url: call.url,
@@ -504,7 +518,10 @@ export function jsonRecord<R>(call: JsonCall<R>, options?: ProtocolOptions): Pro
 }
 
 /** The reply must be a JSON array of objects; an empty text gives the empty list. */
-export function jsonList<R>(call: JsonCall<R> & { readonly skipEmpty?: boolean }, options?: ProtocolOptions): Promise<readonly R[]> {
+export function jsonList<R>(
+  call: JsonCall<R> & { readonly skipEmpty?: boolean },
+  options?: ProtocolOptions,
+): Promise<readonly R[]> {
   const list = resultList<R>();
   return callService<readonly R[]>(
     {

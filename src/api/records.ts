@@ -49,9 +49,18 @@ export function readRecordField(map: JsonObject, member: string): string {
  * Builds a record from a reply map, fields in the order given: either a key list (field
  * names are the members' names) or a map from field name to member name.
  */
-export function readRecord<const K extends readonly string[]>(map: JsonObject, keys: K): TextRecord<K[number]>;
-export function readRecord<const M extends Readonly<Record<string, string>>>(map: JsonObject, members: M): TextRecord<keyof M & string>;
-export function readRecord(map: JsonObject, keys: readonly string[] | Readonly<Record<string, string>>): Record<string, string> {
+export function readRecord<const K extends readonly string[]>(
+  map: JsonObject,
+  keys: K,
+): TextRecord<K[number]>;
+export function readRecord<const M extends Readonly<Record<string, string>>>(
+  map: JsonObject,
+  members: M,
+): TextRecord<keyof M & string>;
+export function readRecord(
+  map: JsonObject,
+  keys: readonly string[] | Readonly<Record<string, string>>,
+): Record<string, string> {
   const record: Record<string, string> = {};
   if (isStringList(keys)) {
     for (const key of keys) record[key] = readRecordField(map, key);

@@ -15,7 +15,11 @@ function fakeService(reply: { status: number; body: string } | Error) {
     forms.push([...new URLSearchParams(String(init.body))]);
     if (reply instanceof Error) return Promise.reject(reply);
     const bytes = new TextEncoder().encode(reply.body);
-    return Promise.resolve({ status: reply.status, headers: { get: () => 'application/json' }, arrayBuffer: () => Promise.resolve(bytes.buffer) });
+    return Promise.resolve({
+      status: reply.status,
+      headers: { get: () => 'application/json' },
+      arrayBuffer: () => Promise.resolve(bytes.buffer),
+    });
   };
   return { api: new VehicleListAPI({ fetch, cipher, now: () => 1_767_225_600_000 }), forms, urls };
 }
@@ -25,13 +29,23 @@ const ok = { status: 200, body: '{"error":false,"msg":"Vehicle added"}' };
 describe('VehicleListAPI', () => {
   it('adds with slt, icno, chno, regno, asicno, dt in order: chno in clear, the others encrypted', async () => {
     const { api, forms, urls } = fakeService(ok);
-    await api.add({ ownerIcNo: '02-345678', chassisNo: 'PM2M600S0123456', regNo: 'KC 7788 A', userIcNo: '01-234567' });
+    await api.add({
+      ownerIcNo: '02-345678',
+      chassisNo: 'PM2M600S0123456',
+      regNo: 'KC 7788 A',
+      userIcNo: '01-234567',
+    });
     expect(urls).toEqual([Endpoints.urlMysqlAPI]);
     const [form] = forms;
     expect(form!.map(([name]) => name)).toEqual(['slt', 'icno', 'chno', 'regno', 'asicno', 'dt']);
     expect(form!.slice(0, 1)).toEqual([['slt', 'addveh']]);
     expect(form![2]).toEqual(['chno', 'PM2M600S0123456']);
-    expect([1, 3, 4, 5].map((i) => cipher.decrypt(form![i]![1]))).toEqual(['02-345678', 'KC 7788 A', '01-234567', '1767225600000']);
+    expect([1, 3, 4, 5].map((i) => cipher.decrypt(form![i]![1]))).toEqual([
+      '02-345678',
+      'KC 7788 A',
+      '01-234567',
+      '1767225600000',
+    ]);
   });
 
   it('removes with slt, regno, asicno, dt in order, regno and asicno encrypted', async () => {
@@ -44,8 +58,13 @@ describe('VehicleListAPI', () => {
   });
 
   it('still sends an add whose typed fields are all empty, untrimmed values as they are', async () => {
-    const { api, forms } = fakeService({ status: 200, body: '{"error":true,"msg":"Please fill in every field"}' });
-    await expect(api.add({ ownerIcNo: '', chassisNo: ' ', regNo: '', userIcNo: '01-234567' })).resolves.toEqual({
+    const { api, forms } = fakeService({
+      status: 200,
+      body: '{"error":true,"msg":"Please fill in every field"}',
+    });
+    await expect(
+      api.add({ ownerIcNo: '', chassisNo: ' ', regNo: '', userIcNo: '01-234567' }),
+    ).resolves.toEqual({
       kind: 'refused',
       msg: 'Please fill in every field',
     });
@@ -56,12 +75,24 @@ describe('VehicleListAPI', () => {
 
   it.each<[string, { status: number; body: string } | Error, VehicleListOutcome]>([
     ['status 200 and error false is accepted', ok, { kind: 'accepted' }],
-    ['status 200 and error true is refused with msg', { status: 200, body: '{"error":true,"msg":"Chassis number does not match"}' }, { kind: 'refused', msg: 'Chassis number does not match' }],
-    ['a refusal without msg carries "null"', { status: 200, body: '{"error":true}' }, { kind: 'refused', msg: 'null' }],
+    [
+      'status 200 and error true is refused with msg',
+      { status: 200, body: '{"error":true,"msg":"Chassis number does not match"}' },
+      { kind: 'refused', msg: 'Chassis number does not match' },
+    ],
+    [
+      'a refusal without msg carries "null"',
+      { status: 200, body: '{"error":true}' },
+      { kind: 'refused', msg: 'null' },
+    ],
     ['status 500 has no outcome', { status: 500, body: '{"error":true,"msg":"x"}' }, { kind: 'noOutcome' }],
     ['a transport error has no outcome', new TypeError('fetch failed'), { kind: 'noOutcome' }],
     ['a body that is not JSON has no outcome', { status: 200, body: '<html>' }, { kind: 'noOutcome' }],
-    ['an "error" that is not a boolean has no outcome', { status: 200, body: '{"error":"false","msg":""}' }, { kind: 'noOutcome' }],
+    [
+      'an "error" that is not a boolean has no outcome',
+      { status: 200, body: '{"error":"false","msg":""}' },
+      { kind: 'noOutcome' },
+    ],
     ['a JSON array has no outcome', { status: 200, body: '[]' }, { kind: 'noOutcome' }],
   ])('%s, in one attempt', async (_name, reply, outcome) => {
     const { api, forms } = fakeService(reply);

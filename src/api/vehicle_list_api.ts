@@ -37,7 +37,9 @@ export interface RemoveVehicle {
 /** The records service's reply: {"error": boolean, "msg": text}. */
 function readOutcome(value: JsonValue): VehicleListOutcome {
   if (!isJsonObject(value)) throw new Error('Reply is not an object');
-  return readBooleanMember(value, 'error') ? { kind: 'refused', msg: readRecordField(value, 'msg') } : { kind: 'accepted' };
+  return readBooleanMember(value, 'error')
+    ? { kind: 'refused', msg: readRecordField(value, 'msg') }
+    : { kind: 'accepted' };
 }
 
 /** Adding another owner's vehicle to the user's list, and removing one they added. One attempt each. */
@@ -54,7 +56,12 @@ export class VehicleListAPI {
 
   /** "addveh": the chassis number travels in clear, the three identifying numbers encrypted. */
   add({ ownerIcNo, chassisNo, regNo, userIcNo }: AddVehicle): Promise<VehicleListOutcome> {
-    return this._send('addveh', [encrypted('icno', ownerIcNo), plain('chno', chassisNo), encrypted('regno', regNo), encrypted('asicno', userIcNo)]);
+    return this._send('addveh', [
+      encrypted('icno', ownerIcNo),
+      plain('chno', chassisNo),
+      encrypted('regno', regNo),
+      encrypted('asicno', userIcNo),
+    ]);
   }
 
   /** "delveh". */
@@ -64,7 +71,10 @@ export class VehicleListAPI {
 
   private async _send(update: string, fields: readonly FormField[]): Promise<VehicleListOutcome> {
     try {
-      const outcome = await updateForm({ url: Endpoints.urlMysqlAPI, update, fields, read: readOutcome }, this._options);
+      const outcome = await updateForm(
+        { url: Endpoints.urlMysqlAPI, update, fields, read: readOutcome },
+        this._options,
+      );
       return outcome ?? { kind: 'noOutcome' };
     } catch {
       // A transport failure or an unreadable reply ends the action exactly like a status other than 200.

@@ -7,7 +7,8 @@ const KEY_PHRASE = 'k3y-phrase12';
 const IV_PHRASE = 'iv-phrase-16char';
 
 // Independent reference: Node's own hashing, cipher and Base64.
-const hexPrefix = (phrase: string, n: number) => Buffer.from(createHash('sha256').update(phrase, 'utf8').digest('hex').slice(0, n), 'ascii');
+const hexPrefix = (phrase: string, n: number) =>
+  Buffer.from(createHash('sha256').update(phrase, 'utf8').digest('hex').slice(0, n), 'ascii');
 const refKey = hexPrefix(KEY_PHRASE, 32);
 const refIv = hexPrefix(IV_PHRASE, 16);
 const refEncrypt = (text: string) => {
@@ -70,8 +71,12 @@ describe('Encryption', () => {
 
   it('gives equal ciphertexts for equal texts, and different ones for different phrases', () => {
     expect(cipher.encrypt('01-234567')).toBe(cipher.encrypt('01-234567'));
-    expect(new Encryption('k3y-phrase13', IV_PHRASE).encrypt('01-234567')).not.toBe(cipher.encrypt('01-234567'));
-    expect(new Encryption(KEY_PHRASE, 'iv-phrase-16chaR').encrypt('01-234567')).not.toBe(cipher.encrypt('01-234567'));
+    expect(new Encryption('k3y-phrase13', IV_PHRASE).encrypt('01-234567')).not.toBe(
+      cipher.encrypt('01-234567'),
+    );
+    expect(new Encryption(KEY_PHRASE, 'iv-phrase-16chaR').encrypt('01-234567')).not.toBe(
+      cipher.encrypt('01-234567'),
+    );
   });
 
   it('fails when the last block is damaged', () => {
@@ -83,7 +88,10 @@ describe('Encryption', () => {
 
   it('replaces malformed UTF-8 with U+FFFD instead of failing', () => {
     const c = createCipheriv('aes-256-cbc', refKey, refIv);
-    const encrypted = Buffer.concat([c.update(Buffer.from([0x41, 0xc3, 0x28, 0xff, 0x42])), c.final()]).toString('base64');
+    const encrypted = Buffer.concat([
+      c.update(Buffer.from([0x41, 0xc3, 0x28, 0xff, 0x42])),
+      c.final(),
+    ]).toString('base64');
     expect(cipher.decrypt(encrypted)).toBe('A\uFFFD(\uFFFDB');
   });
 
@@ -120,6 +128,8 @@ describe('Encryption', () => {
   it('builds its single instance from the build settings', () => {
     const settings = readSettings(process.env);
     expect(Encryption.instance).toBe(Encryption.instance);
-    expect(Encryption.instance.encrypt('01-234567')).toBe(new Encryption(settings.keyPhrase, settings.ivPhrase).encrypt('01-234567'));
+    expect(Encryption.instance.encrypt('01-234567')).toBe(
+      new Encryption(settings.keyPhrase, settings.ivPhrase).encrypt('01-234567'),
+    );
   });
 });

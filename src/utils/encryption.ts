@@ -151,7 +151,8 @@ export function decodeBase64(text: string): Uint8Array {
     const b = DECODE[src[whole + 1]!]!;
     const c = padding === 1 ? DECODE[src[whole + 2]!]! : 0;
     bad |= a | b | c;
-    if (bad <= 63 && (padding === 2 ? b & 15 : c & 3) !== 0) throw new Error('Invalid Base64: non-zero bits before the padding');
+    if (bad <= 63 && (padding === 2 ? b & 15 : c & 3) !== 0)
+      throw new Error('Invalid Base64: non-zero bits before the padding');
     const n = (a << 18) | (b << 12) | (c << 6);
     out[o] = n >>> 16;
     if (padding === 1) out[o + 1] = n >>> 8;

@@ -28,11 +28,23 @@ type Field = [name: string, value: string, encrypt?: 'encrypt'];
 const dt = (ms = today.getTime()): Field => ['dt', String(ms), 'encrypt'];
 
 function post(url: string, fields: Field[]) {
-  const body = new URLSearchParams(fields.map(([name, value, how]) => [name, how ? cipher.encrypt(value) : value])).toString();
-  return app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } });
+  const body = new URLSearchParams(
+    fields.map(([name, value, how]) => [name, how ? cipher.encrypt(value) : value]),
+  ).toString();
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+  });
 }
 
-async function lookup(url: string, value: string, slt: string, slfield: string): Promise<Record<string, unknown>[]> {
+async function lookup(
+  url: string,
+  value: string,
+  slt: string,
+  slfield: string,
+): Promise<Record<string, unknown>[]> {
   const reply = await post(url, [['value', value, 'encrypt'], ['slt', slt], ['slfield', slfield], dt()]);
   expect(reply.statusCode).toBe(200);
   expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
@@ -49,18 +61,39 @@ describe('driving-licence lookup', () => {
     const [record, ...rest] = await licence('01-234567');
     expect(rest).toEqual([]);
     expect(Object.keys(record!)).toEqual([
-      'IC_NO', 'IC_TYPE', 'NAME', 'BIRTH_DT', 'CONTACT_NO', 'CONTACT_POST_CD', 'CONTACT_ADDR', 'EMAIL_ADDR', 'DL_NO',
-      'ISSUE_DT', 'START_DT', 'EXPIRY_DT', 'DL_STATUS', 'LICENCE_TYPE', 'CLASSIFICATION_ID', 'CLASS_DESCRIPTION',
-      'CLASS_STATUS', 'CLASS_PASS_DT', 'DRIVING_SCHOOL',
+      'IC_NO',
+      'IC_TYPE',
+      'NAME',
+      'BIRTH_DT',
+      'CONTACT_NO',
+      'CONTACT_POST_CD',
+      'CONTACT_ADDR',
+      'EMAIL_ADDR',
+      'DL_NO',
+      'ISSUE_DT',
+      'START_DT',
+      'EXPIRY_DT',
+      'DL_STATUS',
+      'LICENCE_TYPE',
+      'CLASSIFICATION_ID',
+      'CLASS_DESCRIPTION',
+      'CLASS_STATUS',
+      'CLASS_PASS_DT',
+      'DRIVING_SCHOOL',
     ]);
-    expect(record).toMatchObject({ IC_NO: '01-234567', NAME: 'Nur Aisyah binti Haji Osman', DL_NO: 'D0123456', EXPIRY_DT: day(730) });
+    expect(record).toMatchObject({
+      IC_NO: '01-234567',
+      NAME: 'Nur Aisyah binti Haji Osman',
+      DL_NO: 'D0123456',
+      EXPIRY_DT: day(730),
+    });
   });
 
   it.each([
     ['a valid licence', '01-234567', day(730)],
     ['one expiring within 30 days', '00-345678', day(12)],
     ['an expired one', '01-456789', day(-40)],
-  ])('dates %s from the sandbox\'s today', async (_name, ic, expiry) => {
+  ])("dates %s from the sandbox's today", async (_name, ic, expiry) => {
     const [record] = await licence(ic);
     expect(record!.EXPIRY_DT).toBe(expiry);
     expect(record!.EXPIRY_DT).toMatch(/^\d{2}-(JAN|FEB|MAR|APR|MAY|JUN|JUL|AUG|SEP|OCT|NOV|DEC)-\d{2}$/);
@@ -75,7 +108,12 @@ describe('driving-licence lookup', () => {
     expect(record).not.toHaveProperty('DRIVING_SCHOOL');
     expect(record).not.toHaveProperty('CLASS_PASS_DT');
     expect(record).not.toHaveProperty('EMAIL_ADDR');
-    expect(record).toMatchObject({ CONTACT_NO: null, CLASS_DESCRIPTION: null, CLASS_STATUS: null, DL_NO: 'D0556677' });
+    expect(record).toMatchObject({
+      CONTACT_NO: null,
+      CLASS_DESCRIPTION: null,
+      CLASS_STATUS: null,
+      DL_NO: 'D0556677',
+    });
   });
 
   it.each([
@@ -88,7 +126,7 @@ describe('driving-licence lookup', () => {
 });
 
 describe('vehicle lookups', () => {
-  it('lists the user\'s own vehicles, then the ones they added', async () => {
+  it("lists the user's own vehicles, then the ones they added", async () => {
     const list = await myVehicles('01-234567');
     expect(list.map((v) => [v.REGNO, v.OWNERICNO])).toEqual([
       ['BAB 1234', '01-234567'],
@@ -96,8 +134,18 @@ describe('vehicle lookups', () => {
       ['KC 7788 A', '30-112233'],
     ]);
     expect(Object.keys(list[0]!)).toEqual([
-      'REGNO', 'CHASSISNO', 'COLOUR', 'MODEL', 'USAGE', 'VEHICLE_STATUS', 'OWNERICNO', 'OWNERICTYPE', 'OWNERNAME',
-      'ISSUE_DT', 'START_DT', 'VL_END_DT',
+      'REGNO',
+      'CHASSISNO',
+      'COLOUR',
+      'MODEL',
+      'USAGE',
+      'VEHICLE_STATUS',
+      'OWNERICNO',
+      'OWNERICTYPE',
+      'OWNERNAME',
+      'ISSUE_DT',
+      'START_DT',
+      'VL_END_DT',
     ]);
     expect(list[1]!.VL_END_DT).toBe(day(18));
   });
@@ -128,7 +176,11 @@ describe('malformed requests', () => {
   it.each<[string, Field[], RegExp]>([
     ['a missing value', without('value'), /value/],
     ['a missing dt', without('dt'), /dt/],
-    ['a value that does not decrypt', replaced('value', ['value', '01-234567']), /Field value could not be decrypted/],
+    [
+      'a value that does not decrypt',
+      replaced('value', ['value', '01-234567']),
+      /Field value could not be decrypted/,
+    ],
     ['a dt that does not decrypt', replaced('dt', ['dt', 'bm90IGl0']), /Field dt could not be decrypted/],
     ['a dt six minutes old', replaced('dt', dt(today.getTime() - 6 * 60_000)), /Field dt is 360 s old/],
     ['a dt six minutes ahead', replaced('dt', dt(today.getTime() + 6 * 60_000)), /Field dt is 360 s ahead/],
@@ -158,31 +210,63 @@ describe('malformed requests', () => {
 describe('vehicle-list updates', () => {
   const added = () => app.db.prepare('SELECT user_ic_digits, regno FROM added_vehicles ORDER BY id').all();
   const add = (icno: string, chno: string, regno: string, asicno: string) =>
-    post(RECORDS, [['slt', 'addveh'], ['icno', icno, 'encrypt'], ['chno', chno], ['regno', regno, 'encrypt'], ['asicno', asicno, 'encrypt'], dt()]);
-  const remove = (regno: string, asicno: string) => post(RECORDS, [['slt', 'delveh'], ['regno', regno, 'encrypt'], ['asicno', asicno, 'encrypt'], dt()]);
+    post(RECORDS, [
+      ['slt', 'addveh'],
+      ['icno', icno, 'encrypt'],
+      ['chno', chno],
+      ['regno', regno, 'encrypt'],
+      ['asicno', asicno, 'encrypt'],
+      dt(),
+    ]);
+  const remove = (regno: string, asicno: string) =>
+    post(RECORDS, [['slt', 'delveh'], ['regno', regno, 'encrypt'], ['asicno', asicno, 'encrypt'], dt()]);
 
-  it('adds another owner\'s vehicle, typed as the dialog holds it, to the end of the list', async () => {
+  it("adds another owner's vehicle, typed as the dialog holds it, to the end of the list", async () => {
     const reply = await add('30112233', 'MNTVCUD40Z0334455', 'KB4521', '01-234567');
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(reply.json()).toEqual({ error: false, msg: 'KB 4521 has been added to your vehicle list.' });
-    expect((await myVehicles('01-234567')).map((v) => v.REGNO)).toEqual(['BAB 1234', 'BAC 2345', 'KC 7788 A', 'KB 4521']);
+    expect((await myVehicles('01-234567')).map((v) => v.REGNO)).toEqual([
+      'BAB 1234',
+      'BAC 2345',
+      'KC 7788 A',
+      'KB 4521',
+    ]);
   });
 
   it.each([
     ['all fields empty', ['', '', '', '01-234567'], /Please enter/],
-    ['an unknown registration number', ['30-112233', 'MNTVCUD40Z0334455', 'ZZ 0000', '01-234567'], /No vehicle is registered under ZZ 0000/],
-    ['a chassis number of another vehicle', ['30-112233', 'PM2M600S0123456', 'KB 4521', '01-234567'], /chassis number does not match vehicle KB 4521/],
-    ['an owner number that is not the owner\'s', ['01-456789', 'MNTVCUD40Z0334455', 'KB 4521', '01-234567'], /not that of the registered owner of KB 4521/],
-    ['the user\'s own vehicle', ['01-234567', 'PM2M600S0123456', 'BAB 1234', '01-234567'], /your own vehicle/],
-    ['a vehicle already in the list', ['30-112233', 'PL1BT4NK3LB556677', 'KC 7788 A', '01234567'], /already in your vehicle list/],
-  ] as const)('refuses an add with %s and changes nothing', async (_name, [icno, chno, regno, asicno], msg) => {
-    const before = added();
-    const reply = await add(icno, chno, regno, asicno);
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ error: true, msg: expect.stringMatching(msg) });
-    expect(added()).toEqual(before);
-  });
+    [
+      'an unknown registration number',
+      ['30-112233', 'MNTVCUD40Z0334455', 'ZZ 0000', '01-234567'],
+      /No vehicle is registered under ZZ 0000/,
+    ],
+    [
+      'a chassis number of another vehicle',
+      ['30-112233', 'PM2M600S0123456', 'KB 4521', '01-234567'],
+      /chassis number does not match vehicle KB 4521/,
+    ],
+    [
+      "an owner number that is not the owner's",
+      ['01-456789', 'MNTVCUD40Z0334455', 'KB 4521', '01-234567'],
+      /not that of the registered owner of KB 4521/,
+    ],
+    ["the user's own vehicle", ['01-234567', 'PM2M600S0123456', 'BAB 1234', '01-234567'], /your own vehicle/],
+    [
+      'a vehicle already in the list',
+      ['30-112233', 'PL1BT4NK3LB556677', 'KC 7788 A', '01234567'],
+      /already in your vehicle list/,
+    ],
+  ] as const)(
+    'refuses an add with %s and changes nothing',
+    async (_name, [icno, chno, regno, asicno], msg) => {
+      const before = added();
+      const reply = await add(icno, chno, regno, asicno);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ error: true, msg: expect.stringMatching(msg) });
+      expect(added()).toEqual(before);
+    },
+  );
 
   it('removes a vehicle the user added, and only from their list', async () => {
     const reply = await remove('BAA 7001', '00-778899');
@@ -192,7 +276,7 @@ describe('vehicle-list updates', () => {
   });
 
   it.each([
-    ['the user\'s own vehicle', 'BAB 1234', '01-234567', /your own vehicle and cannot be removed/],
+    ["the user's own vehicle", 'BAB 1234', '01-234567', /your own vehicle and cannot be removed/],
     ['a vehicle the user never added', 'TAA 8899', '01-234567', /not among the vehicles you added/],
     ['an unknown vehicle', 'ZZ 0000', '01-234567', /ZZ 0000 is not among/],
   ])('refuses to remove %s and changes nothing', async (_name, regno, asicno, msg) => {
@@ -204,7 +288,14 @@ describe('vehicle-list updates', () => {
 
   it('refuses an add with a stale dt before looking at the vehicle', async () => {
     const before = added();
-    const reply = await post(RECORDS, [['slt', 'addveh'], ['icno', '30112233', 'encrypt'], ['chno', 'MNTVCUD40Z0334455'], ['regno', 'KB 4521', 'encrypt'], ['asicno', '01-234567', 'encrypt'], dt(0)]);
+    const reply = await post(RECORDS, [
+      ['slt', 'addveh'],
+      ['icno', '30112233', 'encrypt'],
+      ['chno', 'MNTVCUD40Z0334455'],
+      ['regno', 'KB 4521', 'encrypt'],
+      ['asicno', '01-234567', 'encrypt'],
+      dt(0),
+    ]);
     expect(reply.statusCode).toBe(400);
     expect(added()).toEqual(before);
   });

@@ -100,7 +100,11 @@ export default async function licenceRoutes(app: FastifyInstance): Promise<void>
     const { value, slt, slfield } = readLookup(app, request.body);
     if (slt === 'myveh' && slfield === 'n') {
       const digits = icDigits(value);
-      return sendEncryptedJson(app, reply, digits === '' ? [] : vehicleList.all(digits, digits).map((row) => toJson(row, VEHICLE_MEMBERS)));
+      return sendEncryptedJson(
+        app,
+        reply,
+        digits === '' ? [] : vehicleList.all(digits, digits).map((row) => toJson(row, VEHICLE_MEMBERS)),
+      );
     }
     if (slt === 'veh' && slfield === 'REGNO') {
       const row = vehicleByKey.get(regnoKey(value));
@@ -109,13 +113,18 @@ export default async function licenceRoutes(app: FastifyInstance): Promise<void>
     throw unknownRecordSet(slt, slfield);
   });
 
-  app.post('/zorvanev2/serviceapi/mySQLAPI.php', { schema: formSchema(['slt', 'dt']) }, async (request, reply) => {
-    const slt = (request.body as { slt: string }).slt;
-    const update = recordsUpdate(slt);
-    if (!update) throw new PayloadError(`Unknown update slt "${slt}" (known: ${recordsUpdateNames().join(', ')})`);
-    const fields = readPayload(app, request.body, { encrypted: update.encrypted, plain: update.plain });
-    return reply.type('application/json; charset=utf-8').send(update.apply(app, fields));
-  });
+  app.post(
+    '/zorvanev2/serviceapi/mySQLAPI.php',
+    { schema: formSchema(['slt', 'dt']) },
+    async (request, reply) => {
+      const slt = (request.body as { slt: string }).slt;
+      const update = recordsUpdate(slt);
+      if (!update)
+        throw new PayloadError(`Unknown update slt "${slt}" (known: ${recordsUpdateNames().join(', ')})`);
+      const fields = readPayload(app, request.body, { encrypted: update.encrypted, plain: update.plain });
+      return reply.type('application/json; charset=utf-8').send(update.apply(app, fields));
+    },
+  );
 }
 
 interface VehicleRow {
@@ -135,11 +144,15 @@ defineRecordsUpdate('addveh', {
     const typedRegno = regno.trim();
     return app.db.transaction(() => {
       if (typedRegno === '' || chno.trim() === '' || icno.trim() === '') {
-        return refused("Please enter the vehicle's registration number, chassis number and owner's identity-card number.");
+        return refused(
+          "Please enter the vehicle's registration number, chassis number and owner's identity-card number.",
+        );
       }
       if (user === '') return refused('Please sign in again: your identity-card number is missing.');
       const vehicle = app.db
-        .prepare<[string], VehicleRow>('SELECT regno, chassis_no, owner_ic_no FROM vehicles WHERE regno_key = ?')
+        .prepare<[string], VehicleRow>(
+          'SELECT regno, chassis_no, owner_ic_no FROM vehicles WHERE regno_key = ?',
+        )
         .get(regnoKey(typedRegno));
       if (!vehicle) return refused(`No vehicle is registered under ${typedRegno}.`);
       if (regnoKey(chno) !== regnoKey(vehicle.chassis_no)) {
@@ -148,12 +161,17 @@ defineRecordsUpdate('addveh', {
       if (icDigits(icno) !== icDigits(vehicle.owner_ic_no)) {
         return refused(`The identity-card number is not that of the registered owner of ${vehicle.regno}.`);
       }
-      if (icDigits(vehicle.owner_ic_no) === user) return refused(`${vehicle.regno} is your own vehicle and is already in your list.`);
+      if (icDigits(vehicle.owner_ic_no) === user)
+        return refused(`${vehicle.regno} is your own vehicle and is already in your list.`);
       const present = app.db
-        .prepare<[string, string], { id: number }>('SELECT id FROM added_vehicles WHERE user_ic_digits = ? AND regno = ?')
+        .prepare<[string, string], { id: number }>(
+          'SELECT id FROM added_vehicles WHERE user_ic_digits = ? AND regno = ?',
+        )
         .get(user, vehicle.regno);
       if (present) return refused(`${vehicle.regno} is already in your vehicle list.`);
-      app.db.prepare('INSERT INTO added_vehicles (user_ic_digits, regno) VALUES (?, ?)').run(user, vehicle.regno);
+      app.db
+        .prepare('INSERT INTO added_vehicles (user_ic_digits, regno) VALUES (?, ?)')
+        .run(user, vehicle.regno);
       return accepted(`${vehicle.regno} has been added to your vehicle list.`);
     })();
   },
@@ -166,15 +184,20 @@ defineRecordsUpdate('delveh', {
     const user = icDigits(asicno);
     return app.db.transaction(() => {
       const vehicle = app.db
-        .prepare<[string], VehicleRow>('SELECT regno, chassis_no, owner_ic_no FROM vehicles WHERE regno_key = ?')
+        .prepare<[string], VehicleRow>(
+          'SELECT regno, chassis_no, owner_ic_no FROM vehicles WHERE regno_key = ?',
+        )
         .get(regnoKey(regno));
       if (vehicle && user !== '' && icDigits(vehicle.owner_ic_no) === user) {
         return refused(`${vehicle.regno} is your own vehicle and cannot be removed from your list.`);
       }
       const removed = vehicle
-        ? app.db.prepare('DELETE FROM added_vehicles WHERE user_ic_digits = ? AND regno = ?').run(user, vehicle.regno).changes
+        ? app.db
+            .prepare('DELETE FROM added_vehicles WHERE user_ic_digits = ? AND regno = ?')
+            .run(user, vehicle.regno).changes
         : 0;
-      if (removed === 0) return refused(`${vehicle?.regno ?? regno.trim()} is not among the vehicles you added.`);
+      if (removed === 0)
+        return refused(`${vehicle?.regno ?? regno.trim()} is not among the vehicles you added.`);
       return accepted(`${vehicle!.regno} has been removed from your vehicle list.`);
     })();
   },
