@@ -116,6 +116,8 @@ export function signIn(
   channel: 'qav' | 'digital_id',
 ): SignInOutcome {
   const digits = icDigits(icNo);
+  // Not a number at all: refused like a wrong password, and not worth recording.
+  if (!/^\d{1,20}$/.test(digits)) return { ok: false, reason: 'invalid' };
   const nowMs = now.getTime();
   const wait = throttleWait(db, digits, nowMs);
   if (wait > 0) return { ok: false, reason: 'throttled', retryAfterMs: wait };

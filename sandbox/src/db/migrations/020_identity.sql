@@ -4,7 +4,7 @@
 CREATE TABLE accounts (
   id INTEGER PRIMARY KEY,
   ic_no TEXT NOT NULL UNIQUE REFERENCES citizens (ic_no),
-  ic_digits TEXT NOT NULL UNIQUE CHECK (ic_digits GLOB '[0-9]*' AND ic_digits NOT GLOB '*[^0-9]*'),
+  ic_digits TEXT NOT NULL UNIQUE CHECK (ic_digits = replace(ic_no, '-', '')),
   subject TEXT NOT NULL UNIQUE,      -- the digital ID's opaque subject identifier
   password_salt TEXT NOT NULL,       -- hex, 16 random bytes per account
   password_hash TEXT NOT NULL        -- hex, scrypt (N=16384, r=8, p=1) of the password
@@ -12,7 +12,7 @@ CREATE TABLE accounts (
 
 CREATE TABLE login_attempts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  ic_digits TEXT NOT NULL,           -- as entered, digits only; unknown numbers too
+  ic_digits TEXT NOT NULL,           -- as entered, without hyphen; unknown numbers too
   attempted_at INTEGER NOT NULL,     -- epoch milliseconds
   succeeded INTEGER NOT NULL CHECK (succeeded IN (0, 1)),
   channel TEXT NOT NULL CHECK (channel IN ('qav', 'digital_id'))
