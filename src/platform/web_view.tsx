@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** What a page may do with its web view once it has been created. */
 export interface WebViewController {
@@ -43,7 +43,9 @@ export function WebView({
   const frame = useRef<HTMLIFrameElement>(null);
   const current = useRef(url);
   const callbacks = useRef({ onPageFinished, navigationPolicy, onPullToRefresh });
-  callbacks.current = { onPageFinished, navigationPolicy, onPullToRefresh };
+  useLayoutEffect(() => {
+    callbacks.current = { onPageFinished, navigationPolicy, onPullToRefresh };
+  });
 
   useEffect(() => {
     const element = frame.current;

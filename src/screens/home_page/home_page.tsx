@@ -1,6 +1,6 @@
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonMenu } from '@ionic/react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { GetDrivingLicenceAPI, type GetDrivingLicence } from '../../api/get_driving_licence_api';
 import { GetNotificationLastestAPI, type GetNotification } from '../../api/get_notification_lastest_api';
 import { GetVehicleLicenceAPI, type GetVehicleLicence } from '../../api/get_vehicle_licence_api';
@@ -63,8 +63,6 @@ export function HomePage({ atLaunch }: HomePageProps) {
   const t = useTranslate();
   const [state, setState] = useState<HomeState>(EMPTY);
   const { currentIndex, _onItemTapped } = useTabHandling('stay');
-  const current = useRef(state);
-  current.current = state;
   const menuId = `home-menu-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const contentId = `${menuId}-content`;
 
@@ -126,7 +124,7 @@ export function HomePage({ atLaunch }: HomePageProps) {
   }, []);
 
   const onTileTap = (tile: HomeTile) => {
-    if (tile.needsSignIn && current.current.icNo === '') {
+    if (tile.needsSignIn && state.icNo === '') {
       showRequestLoginDialog();
       return;
     }
