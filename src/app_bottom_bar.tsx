@@ -35,6 +35,14 @@ export function BottomNavigationTabBarView({ currentIndex, onTap }: BottomNaviga
 /** What a page does after a tab tap: nothing more, close itself, or open a new home page on top. */
 export type TabKind = 'stay' | 'close' | 'home';
 
+type TabNavigator = Pick<typeof navigator, 'pop' | 'pushHome'>;
+
+/** What follows a tab tap, once the page has stored the index. */
+export async function afterTabTap(kind: TabKind, nav: TabNavigator = navigator): Promise<void> {
+  if (kind === 'close') await nav.pop();
+  else if (kind === 'home') await nav.pushHome();
+}
+
 /**
  * A page's `_onItemTapped`: stores the tapped index, redraws, then acts by its kind.
  * The tapped index itself does not matter.
@@ -43,8 +51,7 @@ export function useTabHandling(kind: TabKind): { currentIndex: number; _onItemTa
   const [currentIndex, setCurrentIndex] = useState(0);
   const _onItemTapped = (index: number) => {
     setCurrentIndex(index);
-    if (kind === 'close') void navigator.pop();
-    else if (kind === 'home') void navigator.pushHome();
+    void afterTabTap(kind);
   };
   return { currentIndex, _onItemTapped };
 }
