@@ -331,6 +331,28 @@ describe('digital ID', () => {
   });
 });
 
+describe('digital ID after a sandbox reset', () => {
+  it('keeps its signing key in the rebuilt database and still signs in', async () => {
+    const app = await build({ testMode: true });
+    try {
+      const kid = () => app.db.prepare<[], { kid: string }>('SELECT kid FROM oidc_signing_keys').all();
+      const before = kid();
+      expect((await app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(200);
+      expect(kid()).toEqual(before);
+      const browser = new TestBrowser(app);
+      const pkce = pkcePair();
+      const start = await browser.request(
+        'GET',
+        authorizeUrl(app, { code_challenge: pkce.challenge, code_challenge_method: 'S256' }),
+      );
+      const page = await browser.request('GET', String(start.headers.location));
+      expect(page.statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('department sign-out page', () => {
   it('hands over to the app link with logout, by script and by a visible link', async () => {
     const app = await build({});
