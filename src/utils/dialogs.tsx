@@ -79,10 +79,10 @@ const fade = (baseEl: HTMLElement, entering: boolean) => {
       entering
         ? [
             { offset: 0, opacity: '0', transform: 'scale(0.94)' },
-            { offset: 1, opacity: '0.99', transform: 'scale(1)' },
+            { offset: 1, opacity: '1', transform: 'scale(1)' },
           ]
         : [
-            { offset: 0, opacity: '0.99', transform: 'scale(1)' },
+            { offset: 0, opacity: '1', transform: 'scale(1)' },
             { offset: 1, opacity: '0', transform: 'scale(0.96)' },
           ],
     );
