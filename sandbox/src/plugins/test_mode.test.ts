@@ -139,6 +139,26 @@ describe('recorded requests', () => {
     expect(Date.parse(requests[0]?.time ?? '')).not.toBeNaN();
   });
 
+  it('never hands out passwords, codes or verifiers, in the fields or the raw body', async () => {
+    await fault({ path: PAGE, count: 1, status: 200 });
+    await app.inject({
+      method: 'POST',
+      url: PAGE,
+      headers: FORM,
+      payload: 'icNo=SUM%3D&passw=c2VjcmV0&code=abc&code_verifier=xyz&password=hunter2&dt=1',
+    });
+    const [request] = await recorded(PAGE);
+    expect(request?.fields).toEqual({
+      icNo: 'SUM=',
+      passw: '[redacted]',
+      code: '[redacted]',
+      code_verifier: '[redacted]',
+      password: '[redacted]',
+      dt: '1',
+    });
+    expect(request?.rawBody).not.toMatch(/c2VjcmV0|abc|xyz|hunter2/);
+  });
+
   it('records JSON bodies as fields and never records the test controls', async () => {
     await app.inject({ method: 'POST', url: '/feedback/', payload: { name: 'N' } });
     expect((await recorded('/feedback/'))[0]?.fields).toEqual({ name: 'N' });

@@ -77,6 +77,36 @@ interface FaultBody {
  *   GET    /__test/requests?path=/dept/...  recent requests to a path, oldest first
  *   GET    /__test/health    answers once the sandbox is ready
  */
+/** Form fields whose values the recorder never hands out: passwords, codes, verifiers, secrets. */
+const SECRET_FIELDS = new Set(['password', 'code', 'code_verifier', 'client_secret']);
+const REDACTED = '[redacted]';
+
+// The app's own password field travels encrypted, but an encrypted password is still a secret.
+const isSecretField = (name: string) => SECRET_FIELDS.has(name) || name === 'passw';
+
+export function withoutSecrets(entry: RecordedRequest): RecordedRequest {
+  const fields = Object.fromEntries(
+    Object.entries(entry.fields).map(([name, value]) => [name, isSecretField(name) ? REDACTED : value]),
+  ) as FormFields;
+  const rawBody =
+    entry.rawBody === null
+      ? null
+      : entry.rawBody
+          .split('&')
+          .map((pair) => {
+            const raw = pair.split('=')[0]!;
+            let name = raw;
+            try {
+              name = decodeURIComponent(raw.replace(/\+/g, ' '));
+            } catch {
+              // a malformed escape is kept as sent
+            }
+            return isSecretField(name) ? `${raw}=${REDACTED}` : pair;
+          })
+          .join('&');
+  return { ...entry, fields, rawBody };
+}
+
 export const testModePlugin = sharedPlugin('zorvane-test-mode', async (app) => {
   let faults: Fault[] = [];
   let recorded: RecordedRequest[] = [];
@@ -170,7 +200,7 @@ export const testModePlugin = sharedPlugin('zorvane-test-mode', async (app) => {
     { schema: { querystring: { type: 'object', properties: { path: { type: 'string', minLength: 1 } } } } },
     async (request) => {
       const wanted = request.query.path === undefined ? undefined : pathOf(request.query.path);
-      return { requests: recorded.filter((entry) => wanted === undefined || entry.path === wanted) };
+      return { requests: recorded.filter((entry) => wanted === undefined || entry.path === wanted).map(withoutSecrets) };
     },
   );
 });
