@@ -61,7 +61,7 @@ export const APP_LINK_CHANNEL = 'zorvane-app-links';
 
 /**
  * Browser build. The app link is an address on the app's own origin ("/link"), served
- * by link.html: loaded at the top of a tab it either hands the link to a running copy
+ * by link.html: loaded at the top of a tab it either hands the link to one running copy
  * of the app over a BroadcastChannel, or launches the app with "?applink=..."; loaded
  * inside the app's own web view it posts the link to the app.
  */
@@ -93,11 +93,20 @@ export function createWebAppLinks(appLinkUrl: string): { appLinks: AppLinks; rou
   });
 
   if (typeof BroadcastChannel !== 'undefined') {
+    // Every running copy answers the ping; the link then goes to the first that answered only.
+    const id = crypto.randomUUID();
     const channel = new BroadcastChannel(APP_LINK_CHANNEL);
     channel.onmessage = (event: MessageEvent) => {
-      const data = event.data as { type?: unknown; url?: unknown } | null;
-      if (data?.type === 'ping') channel.postMessage({ type: 'pong' });
-      else if (data?.type === APP_LINK_MESSAGE && typeof data.url === 'string' && isOwnLink(data.url)) hub.deliver(data.url);
+      const data = event.data as { type?: unknown; url?: unknown; target?: unknown } | null;
+      if (data?.type === 'ping') channel.postMessage({ type: 'pong', id });
+      else if (
+        data?.type === APP_LINK_MESSAGE &&
+        data.target === id &&
+        typeof data.url === 'string' &&
+        isOwnLink(data.url)
+      ) {
+        hub.deliver(data.url);
+      }
     };
   }
 
