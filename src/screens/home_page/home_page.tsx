@@ -156,6 +156,9 @@ export function HomePage({ atLaunch }: HomePageProps) {
                 </li>
               );
             })}
+            {Array.from({ length: (3 - (HOME_TILES.length % 3)) % 3 }, (_, index) => (
+              <li key={`filler-${index}`} className="zv-home__filler" aria-hidden="true" />
+            ))}
           </ul>
         </IonContent>
         <BottomNavigationTabBarView currentIndex={currentIndex} onTap={_onItemTapped} />
