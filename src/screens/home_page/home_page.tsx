@@ -129,6 +129,11 @@ export function HomePage({ atLaunch }: HomePageProps) {
       return;
     }
     const { action } = tile;
+    if (action.kind === 'page' && action.page === 'my_licence' && state.drivingLicence === null) {
+      // Signed in, but the licence could not be fetched at the start: say so rather than open an empty page.
+      showSimpleDialog({ title: t('error'), message: `${t('connectio_failure')}.`, button: 'text' });
+      return;
+    }
     if (action.kind === 'browser_view') void _launchInBrowserView(config[action.url]);
     else if (action.kind === 'web_page') {
       void navigator.push(WebViewScreen, { url: Endpoints[action.url], title: t(action.titleKey).toUpperCase() });
