@@ -1,0 +1,67 @@
+/** What the identity, news and push browser tests share: the page stack, dialogs and the sign-in record. */
+import { createCipheriv, createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { readSettings } from '../src/config/settings';
+import { expect } from './fixtures';
+
+/** Pages on the stack, the hidden ones under the top page included. */
+export const pages = (page: Page) => page.locator('ion-nav > .ion-page');
+/** The dialogs on show (a closed one leaves its element behind for a moment). */
+export const dialog = (page: Page) => page.locator('ion-modal.zv-dialog[aria-label]:not(.overlay-hidden)');
+/** The dialog with this title, while it is on show. */
+export const dialogTitled = (page: Page, title: string) =>
+  page.locator(`ion-modal.zv-dialog[aria-label="${title}"]:not(.overlay-hidden)`);
+export const progressDialog = (page: Page) => page.locator('ion-modal.zv-progress-dialog');
+
+/** The side menu, once it is open. */
+export const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Menu', exact: true });
+
+/** Opens the app at launch and closes the newest-news dialog it shows. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /Tavro/ })).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(sideMenu(page)).toBeVisible();
+}
+
+export async function openLoginPage(page: Page): Promise<void> {
+  await openHome(page);
+  await openMenu(page);
+  await sideMenu(page).getByRole('button', { name: 'Login' }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Please log in with your e-Services account' }),
+  ).toBeVisible();
+}
+
+/**
+ * The payload cipher, rebuilt from the build's pass phrases with Node's own AES as an
+ * independent reference: key and IV are the leading hex digits of SHA-256 of each phrase.
+ */
+export function encryptLikeTheApp(text: string): string {
+  const { keyPhrase, ivPhrase } = readSettings(process.env);
+  const hex = (phrase: string, length: number) =>
+    Buffer.from(createHash('sha256').update(phrase, 'utf8').digest('hex').slice(0, length), 'ascii');
+  const cipher = createCipheriv('aes-256-cbc', hex(keyPhrase, 32), hex(ivPhrase, 16));
+  return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
+}
+
+const RECORD_KEY = 'zorvane.nlgicno';
+
+/** The stored sign-in record of the app's origin, or null. */
+export const readSignInRecord = (page: Page): Promise<string | null> =>
+  page.evaluate((key) => window.localStorage.getItem(key), RECORD_KEY);
+
+/** Stores a sign-in record on the app's origin before the app is opened. */
+export async function storeSignInRecord(page: Page, value: string): Promise<void> {
+  await page.goto('/__test/health');
+  await page.evaluate(([key, record]) => window.localStorage.setItem(key!, record!), [RECORD_KEY, value]);
+}
+
+/** Names of the form fields of a recorded body, in the order they were sent. */
+export const fieldOrder = (rawBody: string | null): string[] =>
+  (rawBody ?? '').split('&').map((pair) => decodeURIComponent(pair.split('=')[0] ?? ''));
