@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test';
+import { dialog, openHome, openMenu, pages, sideMenu } from './app_pages';
 import { expect, test } from './fixtures';
 
-/** Pages on the stack, the hidden ones under the top page included. */
-const pages = (page: Page) => page.locator('ion-nav > .ion-page');
-const dialog = (page: Page) => page.locator('ion-modal.zv-dialog[aria-label]:not(.overlay-hidden)');
-
-/** Opens the app at launch and closes the newest-news dialog it shows. */
-async function openHome(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: /Tavro/ })).toBeVisible();
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
 async function openMenuEntry(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry }).click();
+  await openMenu(page);
+  await sideMenu(page).getByRole('button', { name: entry }).click();
 }
 
 test.describe('home page', () => {
