@@ -18,7 +18,7 @@ export function CustomizeAppBar({ onOpenMenu }: CustomizeAppBarProps) {
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="Menu" onClick={onOpenMenu}>
-            <IonIcon slot="icon-only" icon={menu} />
+            <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <div className="zv-home-bar__logo">
@@ -26,7 +26,7 @@ export function CustomizeAppBar({ onOpenMenu }: CustomizeAppBarProps) {
         </div>
         <IonButtons slot="end">
           <IonButton aria-label="News" onClick={() => void navigator.push(NotificationPage, {})}>
-            <IonIcon slot="icon-only" icon={notificationsOutline} />
+            <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

@@ -19,7 +19,7 @@ export function PageTopBar({ title, backArrow = true, balanceButton = true, onBa
         <IonButtons slot="start">
           {backArrow ? (
             <IonButton aria-label="Back" onClick={() => (onBack ? onBack() : void navigator.pop())}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           ) : (
             <span className="zv-top-bar__spacer" aria-hidden="true" />
