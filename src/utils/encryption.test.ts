@@ -125,6 +125,56 @@ describe('Encryption', () => {
     }
   });
 
+  it('matches Node for long texts, one instance serving every decryption', () => {
+    for (const length of [1000, 4097, 40_000]) {
+      const text = randomText(length);
+      const encrypted = cipher.encrypt(text);
+      expect(encrypted).toBe(refEncrypt(text));
+      expect(cipher.decrypt(encrypted)).toBe(text);
+      expect(cipher.decrypt(encrypted)).toBe(text);
+    }
+  });
+
+  it('still decrypts after a failed decryption', () => {
+    const good = cipher.encrypt('01-234567 and some more text');
+    const bytes = decodeBase64(good);
+    bytes[bytes.length - 1]! ^= 0x01;
+    expect(() => cipher.decrypt(encodeBase64(bytes))).toThrow(/padding/);
+    expect(cipher.decrypt(good)).toBe('01-234567 and some more text');
+  });
+
+  it('decodes Base64 exactly as Node does, for random lengths up to 3000 bytes', () => {
+    for (let i = 0; i < 200; i++) {
+      const bytes = randomBytes(randomInt(3001));
+      const decoded = decodeBase64(bytes.toString('base64'));
+      expect(decoded).toHaveLength(bytes.length);
+      expect(Buffer.from(decoded).toString('hex')).toBe(bytes.toString('hex'));
+    }
+  });
+
+  it('rejects a character outside the alphabet at any place of a long text', () => {
+    const text = encodeBase64(randomBytes(200)); // 268 characters, the last one "="
+    for (let at = 0; at < text.length - 2; at++) {
+      for (const bad of ['*', '-', '_', '.', '\0', '\x7f', '=']) {
+        const damaged = text.slice(0, at) + bad + text.slice(at + 1);
+        expect(() => decodeBase64(damaged), `${JSON.stringify(bad)} at ${at}`).toThrow(
+          'Invalid Base64: a character outside the alphabet or a misplaced "="',
+        );
+      }
+    }
+  });
+
+  it('rejects a non-ASCII character, which counts as two bytes, wherever it is', () => {
+    const text = encodeBase64(randomBytes(60)); // 80 characters
+    for (let at = 0; at < 76; at++) {
+      // "é" is two bytes; ending on "AA=" instead of four characters keeps 80 bytes in all.
+      const damaged = `${text.slice(0, at)}é${text.slice(at + 1, 76)}AA=`;
+      expect(() => decodeBase64(damaged), `at ${at}`).toThrow(
+        'Invalid Base64: a character outside the alphabet or a misplaced "="',
+      );
+    }
+  });
+
   it('builds its single instance from the build settings', () => {
     const settings = readSettings(process.env);
     expect(Encryption.instance).toBe(Encryption.instance);
