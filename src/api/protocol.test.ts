@@ -24,6 +24,7 @@ import {
   type JsonValue,
   type ProtocolOptions,
 } from './protocol';
+import { hasEmptyTextForm } from './records';
 import { charsetOf, decodeReplyBody } from './transport';
 
 const cipher = new Encryption('k3y-phrase12', 'iv-phrase-16char');
@@ -493,6 +494,21 @@ describe('reply text', () => {
       'a\uFFFDb',
     );
   });
+
+  it('decodes each body in the charset of its own Content-Type when consecutive replies differ', () => {
+    const types = [
+      'text/plain;charset=KOI8-R',
+      null,
+      'text/plain;charset=KOI8-R',
+      'text/plain; charset=utf-8',
+    ];
+    expect(types.map((type) => decodeReplyBody(latin1, type))).toEqual([
+      '["Seri Menanti\u0418\u2500"]',
+      '["Seri Menanti\u00e9\u0080"]',
+      '["Seri Menanti\u0418\u2500"]',
+      '["Seri Menanti\uFFFD"]', // E9 80 is one cut-short sequence
+    ]);
+  });
 });
 
 // ---- the record-field rule --------------------------------------------------------------
@@ -538,6 +554,35 @@ describe('readRecordField', () => {
 
   it('gives the empty text form only for an empty string', () => {
     expect([textForm(''), textForm([]), textForm({}), textForm(null)]).toEqual(['', '[]', '{}', 'null']);
+  });
+
+  it('tells an empty text form apart exactly as the text form does', () => {
+    const values: JsonValue[] = ['', ' ', '0', 0, -0, false, true, null, [], [''], {}, { '': '' }, [[]]];
+    expect(values.map(hasEmptyTextForm)).toEqual(values.map((value) => textForm(value) === ''));
+    expect(hasEmptyTextForm(undefined)).toBe(textForm(undefined) === '');
+  });
+
+  it('reads a map whose members are exactly its keys, in order, as the field rule does', () => {
+    const keys = ['s', 'e', 'n', 'i', 't', 'f', 'z', 'o', 'a', 'm'] as const;
+    const original = JSON.stringify(map);
+    const record = readRecord(map, keys);
+    expect(Object.entries(record)).toEqual(keys.map((key) => [key, readRecordField(map, key)]));
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(record).not.toBe(map);
+    expect(JSON.stringify(map)).toBe(original); // the map itself is left as it was
+  });
+
+  it('reads maps whose members differ from its keys only in order or by one, field by field', () => {
+    const keys = ['REGNO', 'MODEL', 'COLOUR'] as const;
+    const expected = { REGNO: 'BAB 1234', MODEL: 'null', COLOUR: 'PUTIH' };
+    const replies: JsonObject[] = [
+      { COLOUR: 'PUTIH', REGNO: 'BAB 1234', MODEL: null },
+      { REGNO: 'BAB 1234', MODEL: null, COLOUR: 'PUTIH', EXTRA: 'x' },
+      { REGNO: 'BAB 1234', COLOUR: 'PUTIH' },
+    ];
+    for (const reply of replies) {
+      expect(Object.entries(readRecord(reply, keys))).toEqual(Object.entries(expected));
+    }
   });
 });
 

@@ -52,7 +52,14 @@
  */
 import { Encryption } from '../utils/encryption';
 import { errorText, logger } from '../utils/logger';
-import { isEmptyObject, isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from './records';
+import {
+  hasEmptyTextForm,
+  isEmptyObject,
+  isJsonObject,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from './records';
 import { encodeForm, postForm, REQUEST_TIME_LIMIT_MS, type FetchLike, type WireForm } from './transport';
 
 export {
@@ -276,7 +283,7 @@ export function lookupRecord<R>(lookup: Lookup<R>, options?: ProtocolOptions): P
       printBody: lookup.printBody,
       read: (text, cipher) => {
         const value = decryptJson(text, cipher);
-        if (textForm(value) === '') return null;
+        if (hasEmptyTextForm(value)) return null;
         return lookup.read(firstObject(value));
       },
       emptyResult: () => null,
@@ -304,7 +311,7 @@ export function lookupList<R>(lookup: Lookup<R>, options?: ProtocolOptions): Pro
       printBody: lookup.printBody,
       read: (text, cipher) => {
         const value = decryptJson(text, cipher);
-        if (textForm(value) === '') return list.restart();
+        if (hasEmptyTextForm(value)) return list.restart();
         if (!Array.isArray(value)) throw new Error('Reply is not a list');
         return fillList(list.restart(), value, lookup.read, true);
       },
@@ -359,7 +366,7 @@ export function gatewayRecord<R>(call: GatewayCall<R>, options?: ProtocolOptions
       printBody: call.printBody,
       read: (text) => {
         const value = parseJson(text);
-        if (textForm(value) === '') return null;
+        if (hasEmptyTextForm(value)) return null;
         const answer = gatewayReturnOf(value, call.operation);
         if (!isJsonObject(answer)) throw new Error('Reply member "nsreturn" is not an object');
         return call.read(answer);
@@ -387,7 +394,7 @@ export function gatewayList<R>(
       printBody: call.printBody,
       read: (text) => {
         const value = parseJson(text);
-        if (textForm(value) === '') return list.restart();
+        if (hasEmptyTextForm(value)) return list.restart();
         const answer = gatewayReturnOf(value, call.operation);
         if (isJsonObject(answer)) {
           const items = list.restart();
@@ -421,7 +428,7 @@ export function gatewayResponse<R>(
       printBody: call.printBody,
       read: (text) => {
         const value = parseJson(text);
-        if (textForm(value) === '') return null;
+        if (hasEmptyTextForm(value)) return null;
         return call.read(gatewayResponseOf(value, call.responseMember));
       },
       emptyResult: () => null,
@@ -446,7 +453,7 @@ export function branchList<R>(
       retry: call.retry,
       read: (text) => {
         const value = parseJson(text);
-        if (textForm(value) === '') return list.restart();
+        if (hasEmptyTextForm(value)) return list.restart();
         const answer = gatewayReturnOf(value, 'getBranchList');
         if (!Array.isArray(answer)) throw new Error('Reply member "nsreturn" is not a list');
         return fillList(list.restart(), answer, call.read, true);
@@ -507,7 +514,7 @@ export function jsonRecord<R>(call: JsonCall<R>, options?: ProtocolOptions): Pro
       ...call,
       read: (text) => {
         const value = parseJson(text);
-        if (textForm(value) === '') return null;
+        if (hasEmptyTextForm(value)) return null;
         if (!isJsonObject(value)) throw new Error('Reply is not an object');
         return call.read(value);
       },
@@ -531,7 +538,7 @@ export function jsonList<R>(
       printBody: call.printBody,
       read: (text) => {
         const value = parseJson(text);
-        if (textForm(value) === '') return list.restart();
+        if (hasEmptyTextForm(value)) return list.restart();
         if (!Array.isArray(value)) throw new Error('Reply is not a list');
         return fillList(list.restart(), value, call.read, call.skipEmpty ?? false);
       },

@@ -40,6 +40,15 @@ export function textForm(value: JsonValue | undefined): string {
   return JSON.stringify(value);
 }
 
+/**
+ * Whether `textForm(value)` is the empty text, without writing a list or object out as
+ * JSON to find out: only the empty string has that form (a list or object gives at least
+ * "[]" or "{}", null gives "null", a number or boolean a text of its own).
+ */
+export function hasEmptyTextForm(value: JsonValue | undefined): boolean {
+  return value === '';
+}
+
 /** The text of one member; only the map's own members count. */
 export function readRecordField(map: JsonObject, member: string): string {
   return textForm(Object.hasOwn(map, member) ? map[member] : undefined);
@@ -63,11 +72,40 @@ export function readRecord(
 ): Record<string, string> {
   const record: Record<string, string> = {};
   if (isStringList(keys)) {
+    const copy = copyWhenSameMembers(map, keys);
+    if (copy) return copy;
     for (const key of keys) record[key] = readRecordField(map, key);
   } else {
     for (const [field, member] of Object.entries(keys)) record[field] = readRecordField(map, member);
   }
   return record;
+}
+
+/**
+ * The record of a map whose own members are exactly `keys`, in that order (the usual
+ * reply): a copy of the map with every value that is not a string replaced by its text
+ * form, which is the record the field-by-field rule builds. The engine's property copy
+ * and its lists of names and values cost far less than a look-up and a store per field by
+ * a name that changes at every step. Any other map gives undefined.
+ *
+ * Like every reader here it takes a JSON object as `parseJson` makes them: plain data
+ * members with text names (no symbol-named or accessor members, which a copy would treat
+ * differently).
+ */
+function copyWhenSameMembers(map: JsonObject, keys: readonly string[]): Record<string, string> | undefined {
+  const names = Object.keys(map);
+  if (names.length !== keys.length) return undefined;
+  for (let i = 0; i < names.length; i++) {
+    // "__proto__" set by assignment changes the prototype instead of making a field.
+    if (names[i] !== keys[i] || names[i] === '__proto__') return undefined;
+  }
+  const values = Object.values(map);
+  const record = { ...map } as Record<string, JsonValue>;
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i]!;
+    if (typeof value !== 'string') record[names[i]!] = textForm(value);
+  }
+  return record as Record<string, string>;
 }
 
 function isStringList(keys: readonly string[] | Readonly<Record<string, string>>): keys is readonly string[] {

@@ -101,19 +101,33 @@ const WINDOWS_1252_NAMES = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
  * point) when it names none, names ISO-8859-1 or names one this platform cannot decode.
  */
 export function decodeReplyBody(bytes: Uint8Array, contentType: string | null): string {
-  const label = charsetOf(contentType);
-  if (label !== undefined) {
-    let decoder: TextDecoder | undefined;
-    try {
-      decoder = new TextDecoder(label);
-    } catch {
-      decoder = undefined; // unknown or unsupported label
-    }
-    if (decoder && (decoder.encoding !== 'windows-1252' || WINDOWS_1252_NAMES.has(label))) {
-      return decoder.decode(bytes);
-    }
+  const decoder = decoderFor(contentType);
+  return decoder ? decoder.decode(bytes) : decodeLatin1(bytes);
+}
+
+// A service answers every call with the same Content-Type, so the last one's decoder is
+// kept. A decoder used without streaming keeps nothing from one text to the next.
+let lastContentType: string | null | undefined;
+let lastDecoder: TextDecoder | null = null;
+
+/** The decoder of the charset a Content-Type names, or null for true ISO-8859-1. */
+function decoderFor(contentType: string | null): TextDecoder | null {
+  if (contentType !== lastContentType) {
+    lastDecoder = charsetDecoder(charsetOf(contentType));
+    lastContentType = contentType;
   }
-  return decodeLatin1(bytes);
+  return lastDecoder;
+}
+
+function charsetDecoder(label: string | undefined): TextDecoder | null {
+  if (label === undefined) return null;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    return null; // unknown or unsupported label
+  }
+  return decoder.encoding !== 'windows-1252' || WINDOWS_1252_NAMES.has(label) ? decoder : null;
 }
 
 function decodeLatin1(bytes: Uint8Array): string {
