@@ -184,6 +184,8 @@ export function createWebPushService(streamUrl: string, serviceWorkerUrl = 'sw.j
     },
     async requestPermission() {
       if (typeof Notification === 'undefined') return 'denied';
+      // Once the user has answered, the browser would only repeat the answer: don't ask again.
+      if (Notification.permission !== 'default') return Notification.permission;
       return Notification.requestPermission();
     },
     setForegroundNotificationPresentationOptions: async () => undefined,
