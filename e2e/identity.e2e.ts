@@ -414,24 +414,41 @@ test.describe('sign-out from the side menu', () => {
     await expectGuestMenu(page);
   });
 
-  test('a link to another app on the sign-out page is handed to the platform and never loads inside', async ({
+  test('links to other schemes on the sign-out page are handed to the platform and never load inside', async ({
     page,
     sandbox,
-    consoleLines,
   }) => {
+    const links = ['zorvane-test://open?x=1', 'data:text/html,<h1>Loaded inside</h1>'];
     await sandbox.fault('/kalvera/connect/logout', {
       status: 200,
       contentType: 'text/html; charset=utf-8',
-      body: '<!doctype html><title>Sign out</title><h1>Sign out</h1><a href="zorvane-test://open?x=1">Open the other app</a>',
+      body: `<!doctype html><title>Sign out</title><h1>Sign out</h1>${links.map((href, i) => `<p><a href="${href}">Other app ${i}</a></p>`).join('')}`,
+    });
+    // What the app hands to the browser's launcher (window.open in the browser build).
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      const opened: string[] = [];
+      (window as { opened?: string[] }).opened = opened;
+      const open = window.open.bind(window);
+      window.open = (url, ...rest) => {
+        opened.push(String(url));
+        return open(url, ...rest);
+      };
     });
     await openHomeSignedInAs(page, AISYAH.icNo);
     await openMenu(page);
     await sideMenu(page).getByRole('button', { name: 'Logout' }).click();
     const frame = page.frameLocator('iframe[title="LOGOUT"]');
-    await frame.getByRole('link', { name: 'Open the other app' }).click();
-    await expect.poll(() => consoleLines).toContain('❌ External app not installed or URI invalid.');
+    for (const [i] of links.entries()) await frame.getByRole('link', { name: `Other app ${i}` }).click();
+
+    await expect.poll(() => page.evaluate(() => (window as { opened?: string[] }).opened)).toEqual(links);
     await expect(frame.getByRole('heading', { name: 'Sign out' })).toBeVisible();
-    const inside = page.frames().find((f) => f.parentFrame() === page.mainFrame());
-    expect(inside?.url()).toContain('/kalvera/connect/logout');
+    await expect(frame.getByRole('heading', { name: 'Loaded inside' })).toHaveCount(0);
+    expect(
+      page
+        .frames()
+        .find((f) => f.parentFrame() === page.mainFrame())
+        ?.url(),
+    ).toContain('/kalvera/connect/logout');
   });
 });
