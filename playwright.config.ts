@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import chromiumSettings from './scripts/chromium.json' with { type: 'json' };
 
 /** The browser tests' sandbox (scripts/e2e_server.mjs builds the app for it and starts it). */
 const E2E_PORT = Number(process.env.ZORVANE_E2E_PORT ?? 8431);
@@ -21,15 +22,8 @@ export default defineConfig({
     browserName: 'chromium',
     // Debian's Chromium; no browser is ever downloaded.
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: process.env.CHROMIUM_PATH ?? chromiumSettings.executablePath,
+      args: chromiumSettings.args,
     },
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
+import chromiumSettings from '../scripts/chromium.json' with { type: 'json' };
 import { build } from '../sandbox/src/app';
 import { sandboxEnv } from '../sandbox/src/sandbox_env';
 import { readSettings } from '../src/config/settings';
@@ -124,15 +125,8 @@ export default async function coldStart(h: Harness): Promise<void> {
   const sandbox = await build({ appDir: dir, port: PORT, settings, logger: false });
   await sandbox.listen({ port: PORT, host: 'localhost' });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: process.env.CHROMIUM_PATH ?? chromiumSettings.executablePath,
+    args: chromiumSettings.args,
   });
   try {
     const record = new Encryption(settings.keyPhrase, settings.ivPhrase).encrypt(SIGNED_IN_IC);
