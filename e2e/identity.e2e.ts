@@ -90,7 +90,29 @@ test.describe('account login', () => {
     await passwordField(page).fill('Zorvane@4567');
     await loginButton(page).click();
     await expect(dialog(page)).toHaveCount(0);
-    expect(await sandbox.requests(LOGIN_SERVICE)).toHaveLength(0);
+    // Once both are filled the button submits: the one request the sandbox saw is this one.
+    await icField(page).fill('01234567');
+    await loginButton(page).click();
+    await expect(dialogTitled(page, 'Login Successful')).toBeVisible();
+    expect(await sandbox.requests(LOGIN_SERVICE)).toHaveLength(1);
+  });
+
+  test('a reply with "error" false and neither "state" nor "message" signs in all the same', async ({
+    page,
+    sandbox,
+  }) => {
+    await openLoginPage(page);
+    await sandbox.fault(LOGIN_SERVICE, {
+      status: 200,
+      body: '{"error":false,"code":"OK"}',
+      contentType: 'application/json',
+    });
+    await icField(page).fill(AISYAH.typed);
+    await passwordField(page).fill('anything');
+    await loginButton(page).click();
+    await expect(dialogTitled(page, 'Login Successful')).toContainText('You have successfully logged in.');
+    expect(await readSignInRecord(page)).toBe(encryptLikeTheApp(AISYAH.typed));
+    expect(await sandbox.requests(LOGIN_SERVICE)).toHaveLength(1);
   });
 
   test('a wrong password shows the service’s message under “Login Unsuccessful”, stores nothing, and OK leaves the fields as typed', async ({
