@@ -16,6 +16,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       input: { index: 'index.html', sw: 'src/service_worker.ts' },
+      // Ionic's React wrappers define each custom element they render; modules of components
+      // the app never renders have nothing else to do, so they can be left out.
+      treeshake: { moduleSideEffects: (id) => !id.includes('/@ionic/core/components/') },
       output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
     },
   },

@@ -74,4 +74,5 @@ export function setPlatform(next: Platform): void {
 }
 
 export { WebView, type WebViewController, type NavigationDecision } from './web_view';
-export { HtmlView, sanitizeHtml } from './html_view';
+// The HTML view (and the sanitiser it brings) is imported from './html_view' by the pages
+// that show server HTML, so it stays out of the first load.

@@ -40,7 +40,11 @@ export function createWebLauncher(routeOwnLink: (url: string) => boolean): Launc
         window.location.href = url;
         return true;
       }
-      return window.open(url, '_blank', 'noopener') !== null;
+      // With "noopener" the browser always answers null, so open plainly and cut the opener.
+      const opened = window.open(url, '_blank');
+      if (!opened) return false;
+      opened.opener = null;
+      return true;
     } catch {
       return false;
     }
