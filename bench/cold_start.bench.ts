@@ -6,6 +6,7 @@
  * in-process sandbox.
  */
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,8 +20,6 @@ import { Encryption } from '../src/utils/encryption';
 import type { Harness } from './harness';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
-const PORT = Number(process.env.ZORVANE_BENCH_PORT ?? 8459);
-const OUT_DIR = 'dist-bench';
 const RUNS = Number(process.env.ZORVANE_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const SIGNED_IN_IC = '01234567';
@@ -110,7 +109,23 @@ function firstLoadKb(dir: string): { files: number; kb: number } {
   return { files: scripts.length, kb: bytes / 1024 };
 }
 
+/** A port no one listens on now; the app is built for it, so two runs never share one. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, 'localhost', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
 export default async function coldStart(h: Harness): Promise<void> {
+  const PORT = Number(process.env.ZORVANE_BENCH_PORT ?? (await freePort()));
+  const OUT_DIR = `dist-bench/${PORT}`;
   const env = { ...process.env, ...sandboxEnv(PORT), ZORVANE_OUT_DIR: OUT_DIR };
   const built = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], {
     cwd: ROOT,
@@ -159,5 +174,6 @@ export default async function coldStart(h: Harness): Promise<void> {
   } finally {
     await browser.close();
     await sandbox.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
