@@ -62,17 +62,17 @@ export const dialogs = {
     closeEntry(top);
     return true;
   },
-
-  get openCount(): number {
-    return entries.filter((entry) => entry.open).length;
-  },
 };
 
 const fade = (baseEl: HTMLElement, entering: boolean) => {
   const root = baseEl.shadowRoot ?? baseEl;
   const backdrop = createAnimation()
     .addElement(root.querySelector('ion-backdrop') as Element)
-    .fromTo('opacity', entering ? '0.01' : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : '0');
+    .fromTo(
+      'opacity',
+      entering ? '0.01' : 'var(--backdrop-opacity)',
+      entering ? 'var(--backdrop-opacity)' : '0',
+    );
   const wrapper = createAnimation()
     .addElement(root.querySelector('.modal-wrapper') as Element)
     .keyframes(

@@ -31,7 +31,8 @@ const wrappers = new WeakMap<ComponentType<never>, IonComponent>();
 export function asIon(component: ComponentType<never>): IonComponent {
   let wrapper = wrappers.get(component);
   if (!wrapper) {
-    wrapper = ((props: object) => createElement(component as ComponentType<object>, props)) as unknown as IonComponent;
+    wrapper = ((props: object) =>
+      createElement(component as ComponentType<object>, props)) as unknown as IonComponent;
     wrappers.set(component, wrapper);
   }
   return wrapper;
@@ -74,9 +75,5 @@ export const navigator = {
   /** The element of the page on top, or null before the first page is shown. */
   async topPage(): Promise<HTMLElement | null> {
     return (await nav?.getActive())?.element ?? null;
-  },
-
-  async depth(): Promise<number> {
-    return nav ? nav.getLength() : 0;
   },
 };
