@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UpperCaseTextFormatter, type TextEditingValue } from './uppercase_text';
+import { applyUpperCase, UpperCaseTextFormatter, type TextEditingValue } from './uppercase_text';
 
 const value = (text: string, caret = text.length, composing: TextEditingValue['composing'] = null): TextEditingValue => ({
   text,
@@ -22,5 +22,31 @@ describe('UpperCaseTextFormatter', () => {
   it('keeps the new selection and ends composing', () => {
     const next = formatter.formatEditUpdate(value('AB'), value('abc', 3, { start: 0, end: 3 }));
     expect(next).toEqual({ text: 'ABC', selection: { start: 3, end: 3 }, composing: null });
+  });
+});
+
+describe('applyUpperCase', () => {
+  /** The parts of an <input> the helper touches. */
+  function fakeInput(value: string, caret: number) {
+    return {
+      value,
+      selectionStart: caret,
+      selectionEnd: caret,
+      setSelectionRange(start: number, end: number) {
+        this.selectionStart = start;
+        this.selectionEnd = end;
+      },
+    };
+  }
+
+  it('upper-cases the field and keeps the caret at the same distance from the end', () => {
+    const input = fakeInput('kc 7a88', 5); // caret after "7a"
+    expect(applyUpperCase(input as unknown as HTMLInputElement)).toBe('KC 7A88');
+    expect([input.selectionStart, input.selectionEnd]).toEqual([5, 5]);
+
+    const longer = fakeInput('straße 1', 6); // "ß" becomes "SS", the caret stays before " 1"
+    applyUpperCase(longer as unknown as HTMLInputElement);
+    expect(longer.value).toBe('STRASSE 1');
+    expect(longer.selectionStart).toBe(7);
   });
 });
