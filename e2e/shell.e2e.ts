@@ -37,22 +37,32 @@ test.describe('home page', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
     await expect(menu.getByText('GUEST')).toBeVisible();
-    await expect(menu.getByRole('button')).toHaveText(['Login', 'About Zorvane', 'Announcements', 'Privacy Policy']);
+    await expect(menu.getByRole('button')).toHaveText([
+      'Login',
+      'About Zorvane',
+      'Announcements',
+      'Privacy Policy',
+    ]);
   });
 
-  test('asks a signed-out user to sign in before a tile that needs it, and OK opens the login page', async ({ page }) => {
+  test('asks a signed-out user to sign in before a tile that needs it, and OK opens the login page', async ({
+    page,
+  }) => {
     await openHome(page);
     await page.getByRole('button', { name: /Driving Licence Renewal/ }).click();
     const ask = dialog(page);
     await expect(ask.getByRole('heading', { name: 'Access Denied' })).toBeVisible();
     await ask.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('heading', { name: 'Please log in with your e-Services account' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'Please log in with your e-Services account' }),
+    ).toBeVisible();
     await expect(pages(page)).toHaveCount(2);
   });
 
   test('the home tab on the home page changes nothing and opens no page', async ({ page }) => {
     await openHome(page);
-    for (const name of ['Tab 1', 'Home', 'Tab 3']) await page.getByRole('button', { name, exact: true }).click();
+    for (const name of ['Tab 1', 'Home', 'Tab 3'])
+      await page.getByRole('button', { name, exact: true }).click();
     await expect(pages(page)).toHaveCount(1);
     await expect(dialog(page)).toHaveCount(0);
   });
@@ -77,33 +87,64 @@ test.describe('home page', () => {
 });
 
 test.describe('web pages', () => {
-  test('the privacy policy opens from the side menu with its title and the department page inside', async ({ page }) => {
+  test('the privacy policy opens from the side menu with its title and the department page inside', async ({
+    page,
+  }) => {
     await openHome(page);
     await openMenuEntry(page, 'Privacy Policy');
     await expect(page.getByText('PRIVACY POLICY', { exact: true })).toBeVisible();
     const frame = page.frameLocator('iframe[title="PRIVACY POLICY"]');
     await expect(frame.getByRole('heading', { level: 1 })).toBeVisible();
+    // The department is another site than the app, as on a phone.
+    const inner = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    expect(new URL(inner!.url()).origin).not.toBe(new URL(page.url()).origin);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(pages(page)).toHaveCount(1);
   });
 
-  test('pulling the page down reloads it and the indicator goes when loading ends', async ({ page, sandbox }) => {
-    const path = '/dept/zorvanev2/pages/publication.php';
-    await openHome(page);
-    await page.getByRole('button', { name: 'Publications' }).click();
-    const frame = page.locator('iframe[title="PUBLICATIONS"]');
-    await expect(page.frameLocator('iframe[title="PUBLICATIONS"]').locator('h1')).toBeVisible();
-    expect(await sandbox.requests(path)).toHaveLength(1);
+  // The department's pages come from another origin, whose gestures the app cannot see: the
+  // pull starts on the handle above the page, which a keyboard also presses.
+  for (const { name, refresh } of [
+    {
+      name: 'pulling the handle down',
+      refresh: async (page: Page) => {
+        const box = (await page
+          .getByRole('button', { name: 'Pull down or tap to reload the page' })
+          .boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        // In small steps, as a real pointer moves: the first step stays on the handle.
+        for (let step = 1; step <= 20; step++)
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + step * 5);
+        await page.mouse.up();
+      },
+    },
+    {
+      name: 'pressing the handle by keyboard',
+      refresh: async (page: Page) => {
+        await page.getByRole('button', { name: 'Pull down or tap to reload the page' }).focus();
+        await page.keyboard.press('Enter');
+      },
+    },
+  ]) {
+    test(`${name} reloads the page of another origin once, and the indicator goes when loading ends`, async ({
+      page,
+      sandbox,
+    }) => {
+      const path = '/dept/zorvanev2/pages/publication.php';
+      await openHome(page);
+      await page.getByRole('button', { name: 'Publications' }).click();
+      await expect(page.frameLocator('iframe[title="PUBLICATIONS"]').locator('h1')).toBeVisible();
+      expect(await sandbox.requests(path)).toHaveLength(1);
 
-    const box = (await frame.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 15);
-    await page.mouse.up();
+      await refresh(page);
 
-    await expect.poll(async () => (await sandbox.requests(path)).length).toBe(2);
-    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
-  });
+      await expect.poll(async () => (await sandbox.requests(path)).length).toBe(2);
+      await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+      await expect(page.frameLocator('iframe[title="PUBLICATIONS"]').locator('h1')).toBeVisible();
+      expect(await sandbox.requests(path)).toHaveLength(2);
+    });
+  }
 });
 
 test.describe('about page', () => {
@@ -115,7 +156,9 @@ test.describe('about page', () => {
     await expect(page.getByText('Brought to you by:')).toBeVisible();
     for (const logo of ['Ministry logo', 'Land Transport Department logo']) {
       await expect(page.getByRole('img', { name: logo })).toHaveJSProperty('complete', true);
-      expect(await page.getByRole('img', { name: logo }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      expect(
+        await page.getByRole('img', { name: logo }).evaluate((img: HTMLImageElement) => img.naturalWidth),
+      ).toBeGreaterThan(0);
     }
     await expect(page.getByText('Version 1.0.0')).toBeVisible();
   });
