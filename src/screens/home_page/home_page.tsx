@@ -146,8 +146,7 @@ export function HomePage({ atLaunch }: HomePageProps) {
         url: Endpoints[action.url],
         title: t(action.titleKey).toUpperCase(),
       });
-    }
-    else if (action.page === 'bus') void navigator.push(PublicBusPage, {});
+    } else if (action.page === 'bus') void navigator.push(PublicBusPage, {});
     else if (action.page === 'taxi') void navigator.push(TaxiPage, {});
     else if (action.page === 'tavro') void navigator.push(TavroForm, {});
     // The pages of the other tiles come with their own areas of the app.
