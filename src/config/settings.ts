@@ -136,7 +136,11 @@ export const SETTING_RULES: { readonly [K in keyof Settings]: SettingRule } = {
     pattern: /^[\w.-]+$/,
     describe: 'digital-ID client identifier',
   },
-  appLinkUrl: { kind: 'address', fallback: `${app}link`, describe: 'app link (digital-ID redirect address)' },
+  appLinkUrl: {
+    kind: 'address',
+    fallback: `${app}link`,
+    describe: 'app link (digital-ID redirect address)',
+  },
   pushApiKey: {
     kind: 'text',
     fallback: 'AIzaSandboxPushKey000000000000000000000',
