@@ -32,5 +32,7 @@ export function createFakePlatform(assetFiles: Record<string, string> = {}): Fak
     files: createFakeFiles(),
     backKey: createFakeBackKey(),
     assets: createFakeAssets(assetFiles),
+    // Unit tests hand their own fetch to what they test; nothing reaches a network.
+    http: (url) => Promise.reject(new Error(`no network in unit tests: ${url}`)),
   };
 }

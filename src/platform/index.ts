@@ -2,12 +2,14 @@
  * The one place that chooses the platform's implementations: Capacitor's on the phone,
  * the browser's in the browser build, and fakes in unit tests (`setPlatform`).
  */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { config } from '../config/config';
 import { createCapacitorAppLinks, createWebAppLinks, type AppLinks } from './app_links';
 import { createWebAssets, type Assets } from './assets';
 import { createCapacitorBackKey, createWebBackKey, type BackKey } from './back_key';
 import { createCapacitorFiles, createWebFiles, type Files } from './files';
+import { createCapacitorHttp, createWebHttp } from './http';
+import type { FetchLike } from '../api/transport';
 import { createCapacitorLauncher, createWebLauncher, type Launcher } from './launcher';
 import {
   createCapacitorLocalNotifications,
@@ -28,6 +30,8 @@ export interface Platform {
   readonly files: Files;
   readonly backKey: BackKey;
   readonly assets: Assets;
+  /** HTTP to the outside services, in the shape of fetch. */
+  readonly http: FetchLike;
 }
 
 function createNativePlatform(): Platform {
@@ -41,6 +45,7 @@ function createNativePlatform(): Platform {
     files: createCapacitorFiles(),
     backKey: createCapacitorBackKey(),
     assets: createWebAssets(),
+    http: createCapacitorHttp(CapacitorHttp),
   };
 }
 
@@ -59,6 +64,7 @@ function createBrowserPlatform(): Platform {
     files: createWebFiles(),
     backKey: createWebBackKey(),
     assets,
+    http: createWebHttp(),
   };
 }
 
