@@ -7,3 +7,8 @@ export const NotificationPage = lazyPage(() => import('./screens/notification_pa
 export const WebViewScreen = lazyPage(() => import('./screens/webview/web_view_screen'));
 export const WebViewPaymentScreen = lazyPage(() => import('./screens/webview/web_view_payment_screen'));
 export const KalveraIDWebView = lazyPage(() => import('./screens/webview/kalvera_id_web_view'));
+export const RVLMainPage = lazyPage(() => import('./screens/renewal_vehicle/rvl_main_page'));
+export const RVLPage2 = lazyPage(() => import('./screens/renewal_vehicle/rvl_page2'));
+export const RVLPage3 = lazyPage(() => import('./screens/renewal_vehicle/rvl_page3'));
+export const RVLPage4 = lazyPage(() => import('./screens/renewal_vehicle/rvl_page4'));
+export const RVLOnlinePayment = lazyPage(() => import('./screens/renewal_vehicle/rvl_page5_payment'));
