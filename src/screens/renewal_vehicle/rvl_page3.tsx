@@ -110,13 +110,14 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
         insurance = null;
       }
       if (!open.current) return;
-      progress.close();
-      if (insurance === null) return showConnectionFailure();
-      if (insurance.ax228status === FAIL)
-        return showsFailureDialog(serviceMessage(insurance.ax228errorMsg, 'insurance_not_valid'));
+      if (insurance === null || insurance.ax228status === FAIL) {
+        progress.close();
+        if (insurance === null) showConnectionFailure();
+        else showsFailureDialog(serviceMessage(insurance.ax228errorMsg, 'insurance_not_valid'));
+        return;
+      }
 
-      // getRvlFormData
-      progress.show();
+      // getRvlFormData, under the same progress dialog
       const renewalCd = renewalCodeOf(selectedPeriod);
       logger.log(renewalCd);
       let formData: RVLFormData | null;
