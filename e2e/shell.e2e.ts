@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dialog, openHome, openMenu, pages, sideMenu } from './app_pages';
+import { dialog, openHome, openMenu, pages, pageStackSettled, sideMenu } from './app_pages';
 import { expect, test } from './fixtures';
 
 async function openMenuEntry(page: Page, entry: string) {
@@ -95,6 +95,7 @@ test.describe('web pages', () => {
     await expect(page.frameLocator('iframe[title="PUBLICATIONS"]').locator('h1')).toBeVisible();
     expect(await sandbox.requests(path)).toHaveLength(1);
 
+    await pageStackSettled(page);
     const box = (await frame.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await page.mouse.down();

@@ -1,5 +1,6 @@
 import { createAnimation, IonModal, IonSpinner } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { DialogLifecycle } from './dialog_lifecycle';
 
 export interface DialogOptions {
   /** Accessible name of the dialog. */
@@ -21,8 +22,7 @@ interface Entry {
   readonly id: number;
   readonly render: (close: () => void) => ReactNode;
   readonly options: DialogOptions;
-  open: boolean;
-  resolve: () => void;
+  readonly lifecycle: DialogLifecycle;
 }
 
 let nextId = 1;
@@ -33,23 +33,22 @@ const notify = () => {
   for (const listener of listeners) listener();
 };
 
-function closeEntry(entry: Entry): void {
-  if (!entry.open) return;
-  entry.open = false;
-  notify();
-}
-
 export const dialogs = {
   show(render: (close: () => void) => ReactNode, options: DialogOptions): DialogHandle {
     let resolve!: () => void;
     const closed = new Promise<void>((r) => (resolve = r));
-    const entry: Entry = { id: nextId++, render, options, open: true, resolve };
+    const lifecycle = new DialogLifecycle(() => {
+      entries = entries.filter((e) => e !== entry);
+      notify();
+      resolve();
+    });
+    const entry: Entry = { id: nextId++, render, options, lifecycle };
     entries.push(entry);
     notify();
     return {
-      close: () => closeEntry(entry),
+      close: () => lifecycle.close(),
       get isShown() {
-        return entry.open;
+        return lifecycle.isOpen;
       },
       closed,
     };
@@ -57,9 +56,9 @@ export const dialogs = {
 
   /** The back key: closes the top dialog; false when none is shown. */
   closeTop(): boolean {
-    const top = [...entries].reverse().find((entry) => entry.open);
+    const top = [...entries].reverse().find((entry) => entry.lifecycle.isOpen);
     if (!top) return false;
-    closeEntry(top);
+    top.lifecycle.close();
     return true;
   },
 };
@@ -93,6 +92,41 @@ const fade = (baseEl: HTMLElement, entering: boolean) => {
     .addAnimation([backdrop, wrapper]);
 };
 
+/**
+ * One dialog's modal. The host presents and dismisses it itself rather than through
+ * `isOpen`: a modal told to close before its own presentation has started ignores the
+ * close and then opens for good, so the lifecycle holds a close until the modal is up.
+ */
+function DialogView({ entry }: { readonly entry: Entry }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  useEffect(() => {
+    const element = modal.current;
+    if (!element) return;
+    entry.lifecycle.attach({
+      present: async () => {
+        await element.componentOnReady?.();
+        await element.present();
+      },
+      dismiss: () => element.dismiss(),
+    });
+  }, [entry]);
+  return (
+    <IonModal
+      ref={modal}
+      backdropDismiss={entry.options.dismissOnOutsideTap}
+      className={`zv-dialog ${entry.options.className ?? ''}`}
+      aria-label={entry.options.label}
+      enterAnimation={(el) => fade(el, true)}
+      leaveAnimation={(el) => fade(el, false)}
+      onDidDismiss={() => entry.lifecycle.dismissed()}
+    >
+      <div className="zv-dialog-body" role="dialog" aria-modal="true" aria-label={entry.options.label}>
+        {entry.render(() => entry.lifecycle.close())}
+      </div>
+    </IonModal>
+  );
+}
+
 /** Renders the open dialogs over every page; mounted once by the app shell. */
 export function DialogHost() {
   const [shown, setShown] = useState(entries);
@@ -104,25 +138,7 @@ export function DialogHost() {
   return (
     <>
       {shown.map((entry) => (
-        <IonModal
-          key={entry.id}
-          isOpen={entry.open}
-          backdropDismiss={entry.options.dismissOnOutsideTap}
-          className={`zv-dialog ${entry.options.className ?? ''}`}
-          aria-label={entry.options.label}
-          enterAnimation={(el) => fade(el, true)}
-          leaveAnimation={(el) => fade(el, false)}
-          onDidDismiss={() => {
-            entry.open = false;
-            entries = entries.filter((e) => e !== entry);
-            notify();
-            entry.resolve();
-          }}
-        >
-          <div className="zv-dialog-body" role="dialog" aria-modal="true" aria-label={entry.options.label}>
-            {entry.render(() => closeEntry(entry))}
-          </div>
-        </IonModal>
+        <DialogView key={entry.id} entry={entry} />
       ))}
     </>
   );
