@@ -1,6 +1,7 @@
-import { createAnimation, IonModal, IonSpinner } from '@ionic/react';
+import { createAnimation, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DialogLifecycle } from './dialog_lifecycle';
+import { showProgressOverlay } from './progress_overlay';
 
 export interface DialogOptions {
   /** Accessible name of the dialog. */
@@ -23,6 +24,8 @@ interface Entry {
   readonly render: (close: () => void) => ReactNode;
   readonly options: DialogOptions;
   readonly lifecycle: DialogLifecycle;
+  /** Drawn without Ionic (the progress overlay): the host renders nothing for it. */
+  readonly plain: boolean;
 }
 
 let nextId = 1;
@@ -33,25 +36,46 @@ const notify = () => {
   for (const listener of listeners) listener();
 };
 
+function addEntry(render: Entry['render'], options: DialogOptions, plain: boolean) {
+  let resolve!: () => void;
+  const closed = new Promise<void>((r) => (resolve = r));
+  const lifecycle = new DialogLifecycle(() => {
+    entries = entries.filter((e) => e !== entry);
+    notify();
+    resolve();
+  });
+  const entry: Entry = { id: nextId++, render, options, lifecycle, plain };
+  entries.push(entry);
+  notify();
+  const handle: DialogHandle = {
+    close: () => lifecycle.close(),
+    get isShown() {
+      return lifecycle.isOpen;
+    },
+    closed,
+  };
+  return { lifecycle, handle };
+}
+
 export const dialogs = {
   show(render: (close: () => void) => ReactNode, options: DialogOptions): DialogHandle {
-    let resolve!: () => void;
-    const closed = new Promise<void>((r) => (resolve = r));
-    const lifecycle = new DialogLifecycle(() => {
-      entries = entries.filter((e) => e !== entry);
-      notify();
-      resolve();
-    });
-    const entry: Entry = { id: nextId++, render, options, lifecycle };
-    entries.push(entry);
-    notify();
-    return {
-      close: () => lifecycle.close(),
-      get isShown() {
-        return lifecycle.isOpen;
+    return addEntry(render, options, false).handle;
+  },
+
+  /** The progress overlay, on the same stack as the other dialogs (the back key closes it). */
+  showProgress(label: string): DialogHandle {
+    const { lifecycle, handle } = addEntry(() => null, { label, dismissOnOutsideTap: false }, true);
+    const overlay = showProgressOverlay(label);
+    // Plain DOM is on show at once and gone at once.
+    lifecycle.attach({
+      present: async () => undefined,
+      dismiss: async () => {
+        overlay.remove();
+        lifecycle.dismissed();
+        return true;
       },
-      closed,
-    };
+    });
+    return handle;
   },
 
   /** The back key: closes the top dialog; false when none is shown. */
@@ -137,9 +161,11 @@ export function DialogHost() {
   }, []);
   return (
     <>
-      {shown.map((entry) => (
-        <DialogView key={entry.id} entry={entry} />
-      ))}
+      {shown
+        .filter((entry) => !entry.plain)
+        .map((entry) => (
+          <DialogView key={entry.id} entry={entry} />
+        ))}
     </>
   );
 }
@@ -154,14 +180,7 @@ export function createProgressDialog(label = 'Loading') {
   return {
     show(): void {
       if (finished || handle) return;
-      handle = dialogs.show(
-        () => (
-          <div className="zv-progress">
-            <IonSpinner name="circular" aria-label={label} />
-          </div>
-        ),
-        { label, dismissOnOutsideTap: false, className: 'zv-progress-dialog' },
-      );
+      handle = dialogs.showProgress(label);
     },
     close(): void {
       finished = true;
