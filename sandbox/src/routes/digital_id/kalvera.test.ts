@@ -327,7 +327,12 @@ describe('digital ID', () => {
       expect(reply.body).toContain('Sign-out address not registered');
     });
 
-    it("signs out after confirmation and returns to the department's sign-out page", async () => {
+    // The app has signed its user out before it opens this page; the page only asks about
+    // the KalveraID session, and both answers go back to the app.
+    it.each<{ answer: string; fields: Record<string, string>; endsSession: boolean }>([
+      { answer: 'Sign out of KalveraID', fields: { logout: 'yes' }, endsSession: true },
+      { answer: 'Stay signed in to KalveraID', fields: {}, endsSession: false },
+    ])("“$answer” returns to the department's sign-out page", async ({ answer, fields, endsSession }) => {
       const { browser } = await signInFully();
       const logoutUrl = departmentLogoutUrl(app.settings);
       // The app appends the address unencoded.
@@ -336,25 +341,25 @@ describe('digital ID', () => {
         `/kalvera/connect/logout?post_logout_redirect_uri=${logoutUrl}`,
       );
       expect(confirm.statusCode).toBe(200);
-      expect(confirm.body).toContain(
-        '<button type="submit" form="op.logoutForm" name="logout" value="yes">Sign out</button>',
-      );
+      expect(confirm.body).toContain('Do you also want to sign out of KalveraID on this device?');
+      expect(confirm.body).toContain(`form="op.logoutForm"`);
+      expect(confirm.body).toContain(`>${answer}</button>`);
       const action = /<form id="op.logoutForm" method="post" action="([^"]+)"/.exec(confirm.body)?.[1] ?? '';
       const xsrf = /name="xsrf" value="([^"]+)"/.exec(confirm.body)?.[1] ?? '';
       expect(new URL(action).pathname).toBe('/kalvera/connect/logout/confirm');
 
-      const done = await browser.request('POST', action, { xsrf, logout: 'yes' });
+      const done = await browser.request('POST', action, { xsrf, ...fields });
       expect(done.statusCode).toBe(303);
       expect(done.headers.location).toBe(logoutUrl);
 
-      // Signed out: a new sign-in asks for the password again.
+      // Only "Sign out of KalveraID" ends the session: a new sign-in then asks for the password.
       const pkce = pkcePair();
       const again = await browser.request(
         'GET',
         authorizeUrl(app, { code_challenge: pkce.challenge, code_challenge_method: 'S256' }),
       );
       const page = await browser.request('GET', String(again.headers.location));
-      expect(page.body).toContain('name="password"');
+      expect(page.body.includes('name="password"')).toBe(endsSession);
     });
   });
 });
