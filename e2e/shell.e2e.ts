@@ -17,7 +17,9 @@ async function openMenuEntry(page: Page, entry: string) {
 }
 
 test.describe('home page', () => {
-  test('is drawn for a first-time visitor who leaves the notification question unanswered', async ({ page }) => {
+  test('is drawn for a first-time visitor who leaves the notification question unanswered', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       Object.defineProperty(Notification, 'permission', { get: () => 'default' });
       Notification.requestPermission = () => new Promise<NotificationPermission>(() => undefined);
