@@ -7,3 +7,7 @@ export const NotificationPage = lazyPage(() => import('./screens/notification_pa
 export const WebViewScreen = lazyPage(() => import('./screens/webview/web_view_screen'));
 export const WebViewPaymentScreen = lazyPage(() => import('./screens/webview/web_view_payment_screen'));
 export const KalveraIDWebView = lazyPage(() => import('./screens/webview/kalvera_id_web_view'));
+export const RDLMainPage = lazyPage(() => import('./screens/renewal_driving/rdl_main_page'));
+export const RDLPage2 = lazyPage(() => import('./screens/renewal_driving/rdl_page2'));
+export const RDLPage3 = lazyPage(() => import('./screens/renewal_driving/rdl_page3'));
+export const RDLOnlinePayment = lazyPage(() => import('./screens/renewal_driving/rdl_page4_payment'));

@@ -32,8 +32,8 @@ export interface RDLApplication {
   /** Empty for collection at a branch. */
   readonly mailingDistrict: string;
   readonly mailingPostCd: string;
-  /** Answers 1 to 9, each "Y" or "N". */
-  readonly declarations: readonly [string, string, string, string, string, string, string, string, string];
+  /** The nine answers, questions 1 to 9, each "Y" or "N". */
+  readonly declarations: readonly string[];
 }
 
 /** "submitRDLApplnData": the identity-card and licence numbers travel encrypted, the rest in clear. */

@@ -112,6 +112,11 @@ export function DialogHost() {
           aria-label={entry.options.label}
           enterAnimation={(el) => fade(el, true)}
           leaveAnimation={(el) => fade(el, false)}
+          // A modal closed in the frame between its mounting and its opening opens anyway
+          // (it asks to be presented one frame late); dismiss it as soon as it is up.
+          onDidPresent={(event) => {
+            if (!entry.open) void (event.target as HTMLIonModalElement).dismiss();
+          }}
           onDidDismiss={() => {
             entry.open = false;
             entries = entries.filter((e) => e !== entry);

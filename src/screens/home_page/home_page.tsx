@@ -9,7 +9,7 @@ import { SideMenuWidget } from '../../app_side_menu';
 import { CustomizeAppBar } from '../../app_top_bar';
 import { config } from '../../config/config';
 import { Endpoints } from '../../config/constants';
-import { Login, WebViewScreen } from '../../pages';
+import { Login, RDLMainPage, WebViewScreen } from '../../pages';
 import { platform } from '../../platform';
 import { translate, useTranslate } from '../../utils/app_localizations';
 import { DeepLinkHandler } from '../../utils/deep_link_handler';
@@ -132,6 +132,10 @@ export function HomePage({ atLaunch }: HomePageProps) {
     if (action.kind === 'page' && action.page === 'my_licence' && state.drivingLicence === null) {
       // Signed in, but the licence could not be fetched at the start: say so rather than open an empty page.
       showSimpleDialog({ title: t('error'), message: `${t('connectio_failure')}.`, button: 'text' });
+      return;
+    }
+    if (action.kind === 'page' && action.page === 'rdl') {
+      void navigator.push(RDLMainPage, { icNo: state.icNo, name: state.name });
       return;
     }
     if (action.kind === 'browser_view') void _launchInBrowserView(config[action.url]);
