@@ -6,7 +6,6 @@ export const AboutZorvane = lazyPage(() => import('./screens/about/about'));
 export const NotificationPage = lazyPage(() => import('./screens/notification_page/notification_page'));
 export const WebViewScreen = lazyPage(() => import('./screens/webview/web_view_screen'));
 export const WebViewPaymentScreen = lazyPage(() => import('./screens/webview/web_view_payment_screen'));
-export const KalveraIDWebView = lazyPage(() => import('./screens/webview/kalvera_id_web_view'));
 export const PublicBusPage = lazyPage(() => import('./screens/bus_line_pages/public_bus_page'));
 export const BuslinePage = lazyPage(() => import('./screens/bus_line_pages/bus_lines_page'));
 export const TaxiPage = lazyPage(() => import('./screens/taxi_pages/taxi_page'));

@@ -95,11 +95,11 @@ describe('digital ID', () => {
       expect(reply.statusCode).toBe(200);
       const metadata = reply.json<Record<string, unknown>>();
       expect(metadata).toMatchObject({
-        issuer: 'http://localhost:8420/kalvera',
-        authorization_endpoint: 'http://localhost:8420/kalvera/connect/authorize',
-        token_endpoint: 'http://localhost:8420/kalvera/connect/token',
-        jwks_uri: 'http://localhost:8420/kalvera/connect/jwks',
-        end_session_endpoint: 'http://localhost:8420/kalvera/connect/logout',
+        issuer: 'http://127.0.0.1:8420/kalvera',
+        authorization_endpoint: 'http://127.0.0.1:8420/kalvera/connect/authorize',
+        token_endpoint: 'http://127.0.0.1:8420/kalvera/connect/token',
+        jwks_uri: 'http://127.0.0.1:8420/kalvera/connect/jwks',
+        end_session_endpoint: 'http://127.0.0.1:8420/kalvera/connect/logout',
         code_challenge_methods_supported: ['S256'],
         id_token_signing_alg_values_supported: ['RS256'],
         response_types_supported: ['code'],
@@ -162,7 +162,7 @@ describe('digital ID', () => {
       expect(fieldFor(page.body, 'Password')).toMatchObject({ name: 'password', type: 'password' });
       expect(page.body).toMatch(/<button type="submit">\s*Sign in\s*<\/button>/);
       expect(page.headers['x-frame-options']).toBeUndefined();
-      expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self' http://localhost:8420");
+      expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
       const models = app.db.prepare<[], { model: string }>('SELECT DISTINCT model FROM oidc_payloads').all();
       expect(models.map((row) => row.model)).toContain('Interaction');
     });
@@ -226,7 +226,7 @@ describe('digital ID', () => {
 
       const jwks = (await new TestBrowser(app).request('GET', '/kalvera/connect/jwks')).json<JSONWebKeySet>();
       const { payload, protectedHeader } = await jwtVerify(body.id_token ?? '', createLocalJWKSet(jwks), {
-        issuer: 'http://localhost:8420/kalvera',
+        issuer: 'http://127.0.0.1:8420/kalvera',
         audience: DEPARTMENT_CLIENT_ID,
       });
       expect(protectedHeader.alg).toBe('RS256');
