@@ -1,8 +1,9 @@
 /**
  * The bus-line page with the 500 stops of the long line, in Chromium at a phone viewport
  * with a 4× CPU slowdown:
- * - choice to table: from the tap on the suggestion until all 500 rows are in the table
- *   and the next frame is drawn (the request to the in-process sandbox included);
+ * - choice to table: from the tap on the suggestion until the table shows its first rows,
+ *   and until all 500 are in it, each to the next frame drawn (the request to the
+ *   in-process sandbox included);
  * - keystroke with 500 rows: from a key pressed in the search field to the second frame
  *   after it, while the table holds every stop (the body is not redrawn for typing);
  * - scrolling: the table scrolled down 40 px a frame for 150 frames, then sideways;
@@ -37,13 +38,15 @@ const percentile = (values: readonly number[], p: number) => {
 // Probes run in the page as plain source: the bench's own compiled functions carry helpers
 // the page does not have. Each sets window.probe (and gives 0, so nothing waits for it)
 // before the tap or key it times.
-/** Time from the next click to the frame after the table holds 500 rows. */
+/** Times from the next click to the frames after the table shows its first rows and all 500. */
 const CHOICE_PROBE = `window.probe = new Promise((resolve) => {
   document.addEventListener('click', (event) => {
     const start = event.timeStamp;
+    let first = null;
     const check = () => {
       const rows = document.querySelectorAll('.zv-two-part-table tbody th[scope="row"]').length;
-      if (rows === 500) requestAnimationFrame(() => resolve(performance.now() - start));
+      if (first === null && rows > 0) requestAnimationFrame(() => (first = performance.now() - start));
+      if (rows === 500) requestAnimationFrame(() => resolve({ first, all: performance.now() - start }));
       else requestAnimationFrame(check);
     };
     check();
@@ -76,7 +79,7 @@ const SCROLL_PROBE = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-const probeResult = (page: Page) => page.evaluate('window.probe') as Promise<number>;
+const probeResult = <T>(page: Page) => page.evaluate('window.probe') as Promise<T>;
 
 async function openBusLines(page: Page, base: string) {
   await page.goto(base);
@@ -98,6 +101,7 @@ export default async function busRouteTable(h: Harness): Promise<void> {
     executablePath: process.env.CHROMIUM_PATH ?? chromiumSettings.executablePath,
     args: chromiumSettings.args,
   });
+  const firstRows: number[] = [];
   const choice: number[] = [];
   const key: number[] = [];
   const frames: number[] = [];
@@ -120,12 +124,14 @@ export default async function busRouteTable(h: Harness): Promise<void> {
 
       await page.evaluate(CHOICE_PROBE);
       await option.click();
-      choice.push(await probeResult(page));
+      const times = await probeResult<{ first: number; all: number }>(page);
+      firstRows.push(times.first);
+      choice.push(times.all);
 
       await field.press('End');
       await page.evaluate(KEY_PROBE);
       await field.press('x');
-      key.push(await probeResult(page));
+      key.push(await probeResult<number>(page));
 
       frames.push(...((await page.evaluate(SCROLL_PROBE)) as number[]));
       await context.close();
@@ -136,6 +142,9 @@ export default async function busRouteTable(h: Harness): Promise<void> {
   }
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   h.print(`CPU slowdown ${CPU_SLOWDOWN}×, ${RUNS} fresh pages, 500 stops`);
+  h.print(
+    `choice to first stops drawn              median ${ms(median(firstRows))}, max ${ms(Math.max(...firstRows))}`,
+  );
   h.print(
     `choice to table of 500 stops drawn       median ${ms(median(choice))}, max ${ms(Math.max(...choice))}`,
   );
