@@ -12,9 +12,7 @@ async function seriousViolations(page: Page) {
 }
 
 test.describe('accessibility', () => {
-  test('the home page, its side menu and the about page have no serious findings', async ({
-    page,
-  }) => {
+  test('the home page, its side menu and the about page have no serious findings', async ({ page }) => {
     await openHome(page);
     expect(await seriousViolations(page)).toEqual([]);
 

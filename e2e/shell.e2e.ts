@@ -37,22 +37,32 @@ test.describe('home page', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
     await expect(menu.getByText('GUEST')).toBeVisible();
-    await expect(menu.getByRole('button')).toHaveText(['Login', 'About Zorvane', 'Announcements', 'Privacy Policy']);
+    await expect(menu.getByRole('button')).toHaveText([
+      'Login',
+      'About Zorvane',
+      'Announcements',
+      'Privacy Policy',
+    ]);
   });
 
-  test('asks a signed-out user to sign in before a tile that needs it, and OK opens the login page', async ({ page }) => {
+  test('asks a signed-out user to sign in before a tile that needs it, and OK opens the login page', async ({
+    page,
+  }) => {
     await openHome(page);
     await page.getByRole('button', { name: /Driving Licence Renewal/ }).click();
     const ask = dialog(page);
     await expect(ask.getByRole('heading', { name: 'Access Denied' })).toBeVisible();
     await ask.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('heading', { name: 'Please log in with your e-Services account' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'Please log in with your e-Services account' }),
+    ).toBeVisible();
     await expect(pages(page)).toHaveCount(2);
   });
 
   test('the home tab on the home page changes nothing and opens no page', async ({ page }) => {
     await openHome(page);
-    for (const name of ['Tab 1', 'Home', 'Tab 3']) await page.getByRole('button', { name, exact: true }).click();
+    for (const name of ['Tab 1', 'Home', 'Tab 3'])
+      await page.getByRole('button', { name, exact: true }).click();
     await expect(pages(page)).toHaveCount(1);
     await expect(dialog(page)).toHaveCount(0);
   });
@@ -77,7 +87,9 @@ test.describe('home page', () => {
 });
 
 test.describe('web pages', () => {
-  test('the privacy policy opens from the side menu with its title and the department page inside', async ({ page }) => {
+  test('the privacy policy opens from the side menu with its title and the department page inside', async ({
+    page,
+  }) => {
     await openHome(page);
     await openMenuEntry(page, 'Privacy Policy');
     await expect(page.getByText('PRIVACY POLICY', { exact: true })).toBeVisible();
@@ -87,7 +99,10 @@ test.describe('web pages', () => {
     await expect(pages(page)).toHaveCount(1);
   });
 
-  test('pulling the page down reloads it and the indicator goes when loading ends', async ({ page, sandbox }) => {
+  test('pulling the page down reloads it and the indicator goes when loading ends', async ({
+    page,
+    sandbox,
+  }) => {
     const path = '/dept/zorvanev2/pages/publication.php';
     await openHome(page);
     await page.getByRole('button', { name: 'Publications' }).click();
@@ -98,7 +113,8 @@ test.describe('web pages', () => {
     const box = (await frame.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 15);
+    for (let step = 1; step <= 10; step++)
+      await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 15);
     await page.mouse.up();
 
     await expect.poll(async () => (await sandbox.requests(path)).length).toBe(2);
@@ -115,7 +131,9 @@ test.describe('about page', () => {
     await expect(page.getByText('Brought to you by:')).toBeVisible();
     for (const logo of ['Ministry logo', 'Land Transport Department logo']) {
       await expect(page.getByRole('img', { name: logo })).toHaveJSProperty('complete', true);
-      expect(await page.getByRole('img', { name: logo }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      expect(
+        await page.getByRole('img', { name: logo }).evaluate((img: HTMLImageElement) => img.naturalWidth),
+      ).toBeGreaterThan(0);
     }
     await expect(page.getByText('Version 1.0.0')).toBeVisible();
   });

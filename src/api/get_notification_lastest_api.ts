@@ -1,8 +1,17 @@
 import { Endpoints } from '../config/constants';
-import { jsonList, plain, readRecord, type JsonObject, type ProtocolOptions, type TextRecord } from './protocol';
+import {
+  jsonList,
+  plain,
+  readRecord,
+  type JsonObject,
+  type ProtocolOptions,
+  type TextRecord,
+} from './protocol';
 
 /** One announcement of the department's news. */
-export type GetNotification = TextRecord<'id' | 'notificationTitle' | 'notificationDetails' | 'notificationDate'>;
+export type GetNotification = TextRecord<
+  'id' | 'notificationTitle' | 'notificationDetails' | 'notificationDate'
+>;
 
 const MEMBERS = {
   id: 'id',

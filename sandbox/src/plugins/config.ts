@@ -25,8 +25,15 @@ const SERVER_SETTING_RULES = {
 
 export type ServerSettingName = keyof typeof SERVER_SETTING_RULES;
 
-export const SERVER_SETTINGS: readonly { name: ServerSettingName; env: string; fallback: string; describe: string }[] =
-  Object.entries(SERVER_SETTING_RULES).map(([name, rule]) => ({ name: name as ServerSettingName, ...rule }));
+export const SERVER_SETTINGS: readonly {
+  name: ServerSettingName;
+  env: string;
+  fallback: string;
+  describe: string;
+}[] = Object.entries(SERVER_SETTING_RULES).map(([name, rule]) => ({
+  name: name as ServerSettingName,
+  ...rule,
+}));
 
 export type SandboxOptions = { readonly [K in ServerSettingName]: string };
 

@@ -200,7 +200,11 @@ export const testModePlugin = sharedPlugin('zorvane-test-mode', async (app) => {
     { schema: { querystring: { type: 'object', properties: { path: { type: 'string', minLength: 1 } } } } },
     async (request) => {
       const wanted = request.query.path === undefined ? undefined : pathOf(request.query.path);
-      return { requests: recorded.filter((entry) => wanted === undefined || entry.path === wanted).map(withoutSecrets) };
+      return {
+        requests: recorded
+          .filter((entry) => wanted === undefined || entry.path === wanted)
+          .map(withoutSecrets),
+      };
     },
   );
 });

@@ -9,7 +9,7 @@ import { SideMenuWidget } from '../../app_side_menu';
 import { CustomizeAppBar } from '../../app_top_bar';
 import { config } from '../../config/config';
 import { Endpoints } from '../../config/constants';
-import { Login, WebViewScreen } from '../../pages';
+import { Login, MyDrivingLicenceMainPage, SearchEdlEvlMainPage, WebViewScreen } from '../../pages';
 import { platform } from '../../platform';
 import { translate, useTranslate } from '../../utils/app_localizations';
 import { DeepLinkHandler } from '../../utils/deep_link_handler';
@@ -41,7 +41,11 @@ export function showRequestLoginDialog(): void {
 }
 
 export function showNotificationDialog(news: GetNotification): void {
-  showSimpleDialog({ title: news.notificationTitle, message: news.notificationDetails, messageAlign: 'justify' });
+  showSimpleDialog({
+    title: news.notificationTitle,
+    message: news.notificationDetails,
+    messageAlign: 'justify',
+  });
 }
 
 /** "01234567" → "01-234567"; a number that has a hyphen is kept as it is. */
@@ -74,7 +78,9 @@ export function HomePage({ atLaunch }: HomePageProps) {
     const progress = createProgressDialog(translate('loading'));
     const handler = new DeepLinkHandler();
     handler.startListening();
-    void firebaseInitial().catch((error: unknown) => logger.log(`Push token unavailable: ${errorText(error)}`));
+    void firebaseInitial().catch((error: unknown) =>
+      logger.log(`Push token unavailable: ${errorText(error)}`),
+    );
     const frame = requestAnimationFrame(() => progress.show());
 
     const initGetNotificationList = async () => {
@@ -134,9 +140,22 @@ export function HomePage({ atLaunch }: HomePageProps) {
       showSimpleDialog({ title: t('error'), message: `${t('connectio_failure')}.`, button: 'text' });
       return;
     }
-    if (action.kind === 'browser_view') void _launchInBrowserView(config[action.url]);
+    if (action.kind === 'page' && action.page === 'my_licence' && state.drivingLicence !== null) {
+      void navigator.push(MyDrivingLicenceMainPage, {
+        icNo: state.icNo,
+        name: state.name,
+        section: 'driving_licence' as const,
+        drivingLicence: state.drivingLicence,
+        vehicleLicences: state.vehicleLicences,
+      });
+    } else if (action.kind === 'page' && action.page === 'search') {
+      void navigator.push(SearchEdlEvlMainPage, { icNo: state.icNo, name: state.name });
+    } else if (action.kind === 'browser_view') void _launchInBrowserView(config[action.url]);
     else if (action.kind === 'web_page') {
-      void navigator.push(WebViewScreen, { url: Endpoints[action.url], title: t(action.titleKey).toUpperCase() });
+      void navigator.push(WebViewScreen, {
+        url: Endpoints[action.url],
+        title: t(action.titleKey).toUpperCase(),
+      });
     }
     // The pages of the other tiles come with their own areas of the app.
   };
@@ -147,7 +166,11 @@ export function HomePage({ atLaunch }: HomePageProps) {
         <SideMenuWidget name={state.name} icNo={state.icNo} />
       </IonMenu>
       <div className="ion-page" id={contentId}>
-        <CustomizeAppBar icNo={state.icNo} name={state.name} onOpenMenu={() => void menuController.open(menuId)} />
+        <CustomizeAppBar
+          icNo={state.icNo}
+          name={state.name}
+          onOpenMenu={() => void menuController.open(menuId)}
+        />
         <IonContent className="zv-home">
           <ul className="zv-home__grid">
             {HOME_TILES.map((tile) => {
@@ -155,7 +178,12 @@ export function HomePage({ atLaunch }: HomePageProps) {
               return (
                 <li key={tile.picture}>
                   <button type="button" className="zv-home__tile" onClick={() => onTileTap(tile)}>
-                    <img src={platform().assets.url(`assets/${tile.picture}`)} alt="" width={60} height={60} />
+                    <img
+                      src={platform().assets.url(`assets/${tile.picture}`)}
+                      alt=""
+                      width={60}
+                      height={60}
+                    />
                     <span>{label}</span>
                   </button>
                 </li>
