@@ -11,6 +11,8 @@ import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
 import { errorHandlerPlugin } from './plugins/error_handler';
 import { formBodyPlugin } from './plugins/form_body';
+import { rateLimitPlugin } from './plugins/rate_limit';
+import { replayGuardPlugin } from './plugins/replay_guard';
 import { staticAppPlugin } from './plugins/static_app';
 import { testModePlugin } from './plugins/test_mode';
 import accountRoutes from './routes/account/index';
@@ -71,6 +73,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(formBodyPlugin);
   await app.register(databasePlugin, { dbFile: options.dbFile ?? ':memory:', fresh: options.fresh ?? false });
   if (app.sandbox.testMode) await app.register(testModePlugin);
+  // After the test controls, so that faults still answer first and refusals are recorded.
+  await app.register(rateLimitPlugin);
+  await app.register(replayGuardPlugin);
 
   for (const party of PARTIES) {
     const routes = ROUTES[party.folder];

@@ -22,7 +22,8 @@ export function parseFormFields(body: string): FormFields {
   return fields;
 }
 
-const isForm = (contentType: string | undefined) =>
+/** True for application/x-www-form-urlencoded, whatever its parameters. */
+export const isForm = (contentType: string | undefined) =>
   (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/x-www-form-urlencoded';
 
 /**
@@ -33,15 +34,22 @@ const isForm = (contentType: string | undefined) =>
 export const formBodyPlugin = sharedPlugin('zorvane-form-body', async (app) => {
   await app.register(formBody);
   app.decorateRequest('rawBody', null);
-  app.addHook('preParsing', async (request, _reply, payload) => {
+  app.addHook('preParsing', async (request, reply, payload) => {
     if (!isForm(request.headers['content-type'])) return payload;
     const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1048576;
+    // The rest of a refused body is still on its way: the connection cannot carry another
+    // request, so the refusal closes it (as Fastify's own parsers do).
+    const tooLarge = () => {
+      reply.header('connection', 'close');
+      return Object.assign(new Error('Request body is too large'), { statusCode: 413 });
+    };
+    if (Number(request.headers['content-length']) > limit) throw tooLarge();
     const chunks: Buffer[] = [];
     let length = 0;
     for await (const chunk of payload) {
       const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string);
       length += bytes.length;
-      if (length > limit) throw Object.assign(new Error('Request body is too large'), { statusCode: 413 });
+      if (length > limit) throw tooLarge();
       chunks.push(bytes);
     }
     const body = Buffer.concat(chunks);

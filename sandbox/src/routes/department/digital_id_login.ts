@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { html, layout, SITES } from '../../pages/layout';
+import { isForm } from '../../plugins/form_body';
 import { DEPARTMENT_CLIENT_ID } from '../digital_id/_provider';
 
 /** Where the sandbox's own digital ID answers, as a path on this server. */
@@ -39,7 +40,19 @@ function basicAuthorization(clientId: string, secret: string): string {
 export default async function digitalIdLogin(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { code: string; code_verifier: string } }>(
     '/zorvanev2/login/authexchange.php',
-    { schema: exchangeSchema, attachValidation: true },
+    {
+      schema: exchangeSchema,
+      attachValidation: true,
+      // Only a form, as the token endpoint it stands for (RFC 6749 section 4.1.3); refused
+      // before any other type is parsed.
+      onRequest: async (request, reply) => {
+        if (isForm(request.headers['content-type'])) return;
+        return reply.code(415).header('cache-control', 'no-store').send({
+          error: 'invalid_request',
+          error_description: 'The exchange takes a form body (application/x-www-form-urlencoded) only.',
+        });
+      },
+    },
     async (request, reply) => {
       if (request.validationError) {
         return reply.code(400).send({

@@ -66,7 +66,7 @@ function toJson(row: Row, members: readonly Member[]): Record<string, string | n
 const regnoKey = (regno: string): string => regno.replace(/[\s-]/g, '').toUpperCase();
 
 const LOOKUP_FIELDS = ['value', 'slt', 'slfield', 'dt'] as const;
-const lookupSchema = formSchema(LOOKUP_FIELDS);
+const lookupOptions = { schema: formSchema(LOOKUP_FIELDS), config: { rateLimit: 'lookup' } } as const;
 
 function readLookup(app: FastifyInstance, body: unknown) {
   return readPayload(app, body, { encrypted: ['value'], plain: ['slt', 'slfield'] });
@@ -89,14 +89,14 @@ export default async function licenceRoutes(app: FastifyInstance): Promise<void>
      ORDER BY part, added_order, regno`,
   );
 
-  app.post('/zorvanev2/serviceapi/spdocidl.php', { schema: lookupSchema }, async (request, reply) => {
+  app.post('/zorvanev2/serviceapi/spdocidl.php', lookupOptions, async (request, reply) => {
     const { value, slt, slfield } = readLookup(app, request.body);
     if (slt !== 'lic' || slfield !== 'IC_NO') throw unknownRecordSet(slt, slfield);
     const row = licenceByIc.get(icDigits(value));
     return sendEncryptedJson(app, reply, row ? [toJson(row, LICENCE_MEMBERS)] : []);
   });
 
-  app.post('/zorvanev2/serviceapi/spdocivl.php', { schema: lookupSchema }, async (request, reply) => {
+  app.post('/zorvanev2/serviceapi/spdocivl.php', lookupOptions, async (request, reply) => {
     const { value, slt, slfield } = readLookup(app, request.body);
     if (slt === 'myveh' && slfield === 'n') {
       const digits = icDigits(value);

@@ -25,7 +25,9 @@ describe('account login service', () => {
     app.db.exec('DELETE FROM login_attempts');
   });
 
-  const login = (icNo: string, password: string, sentAt: Date = now) =>
+  // Every attempt carries its own dt, as the app's do: an identical body is a replay.
+  let sent = 0;
+  const login = (icNo: string, password: string, sentAt: Date = new Date(now.getTime() + (sent += 1))) =>
     app.inject({
       method: 'POST',
       url: URL,

@@ -15,7 +15,7 @@ export type QavLoginReply =
 export default async function qavLogin(app: FastifyInstance): Promise<void> {
   app.post(
     '/zorvanev2/serviceapi/QAVLoginAPI.php',
-    { schema: formSchema(['icNo', 'passw', 'dt']) },
+    { schema: formSchema(['icNo', 'passw', 'dt']), config: { rateLimit: 'login' } },
     async (request, reply) => {
       const { icNo, passw } = readPayload(app, request.body, { encrypted: ['icNo', 'passw'], plain: [] });
       const outcome = signIn(app.db, icNo, passw, app.sandbox.now(), 'qav');

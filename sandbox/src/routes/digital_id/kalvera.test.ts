@@ -281,6 +281,34 @@ describe('digital ID', () => {
       expect(reply.json()).toEqual({ error: 'invalid_request', error_description: expect.any(String) });
     });
 
+    it('takes only a form: other body types are refused with 415 and leave the code unspent', async () => {
+      const { code, pkce } = await signInFully();
+      const fields = { code, code_verifier: pkce.verifier };
+      const bodies: [contentType: string | undefined, payload: string][] = [
+        ['application/json', JSON.stringify(fields)],
+        ['application/json; charset=utf-8', JSON.stringify({ id_token: ['x'], ...fields })],
+        ['text/plain', new URLSearchParams(fields).toString()],
+        [
+          'multipart/form-data; boundary=b',
+          `--b\r\nContent-Disposition: form-data; name="code"\r\n\r\n${code}\r\n--b--`,
+        ],
+        ['application/x-www-form-urlencoded-json', new URLSearchParams(fields).toString()],
+        [undefined, new URLSearchParams(fields).toString()],
+      ];
+      const answers = [];
+      for (const [contentType, payload] of bodies) {
+        const reply = await app.inject({
+          method: 'POST',
+          url: EXCHANGE,
+          headers: contentType ? { 'content-type': contentType } : {},
+          payload,
+        });
+        answers.push([contentType, reply.statusCode, reply.json<{ error: string }>().error]);
+      }
+      expect(answers).toEqual(bodies.map(([contentType]) => [contentType, 415, 'invalid_request']));
+      expect((await exchange(fields)).statusCode).toBe(200);
+    });
+
     it('answers 400 for a code that was never issued', async () => {
       const reply = await exchange({ code: 'not-a-code', code_verifier: pkcePair().verifier });
       expect(reply.statusCode).toBe(400);

@@ -179,7 +179,7 @@ export default async function kalvera(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { uid: string }; Body: { icNo?: string; password?: string } }>(
     '/interaction/:uid/login',
-    { config: { page: true }, schema: loginSchema },
+    { config: { page: true, rateLimit: 'login' }, schema: loginSchema },
     async (request, reply) => {
       const details = await interactionOf(request, reply);
       if (!details || details.prompt.name !== 'login') return expired(reply);

@@ -1,0 +1,55 @@
+import { Endpoints } from '../config/constants';
+import { encrypted, isJsonObject, plain, updateForm, type JsonValue, type ProtocolOptions } from './protocol';
+
+/** The amounts of a submitted application, as the review page shows them. */
+export interface VehicleAppAmounts {
+  /** The signed-in user's identity-card number; sent encrypted. */
+  readonly icNo: string;
+  readonly appidno: string;
+  readonly amtpaid: string;
+  readonly latepenaltyfee: string;
+  readonly deliveryfee: string;
+  readonly appcost: string;
+}
+
+/**
+ * A reply counts as done unless the records service says plainly that it refused
+ * ({"error": true}); a refusal must not lead on to a payment it would not accept.
+ */
+function isDone(value: JsonValue): boolean {
+  return !(isJsonObject(value) && value.error === true);
+}
+
+/** The records update "addvehicleappid": registers an application's amounts before payment. */
+export class AddVehicleAppIdAPI {
+  constructor(private readonly _options: ProtocolOptions = {}) {}
+
+  static send(amounts: VehicleAppAmounts): Promise<boolean> {
+    return new AddVehicleAppIdAPI().send(amounts);
+  }
+
+  /**
+   * One attempt: true when written. A status other than 200 gives false; a transport
+   * failure or a reply that is not JSON is raised.
+   */
+  async send(a: VehicleAppAmounts): Promise<boolean> {
+    const done = await updateForm(
+      {
+        url: Endpoints.urlMysqlAPI,
+        update: 'addvehicleappid',
+        fields: [
+          encrypted('icno', a.icNo),
+          plain('appidno', a.appidno),
+          plain('amtpaid', a.amtpaid),
+          plain('latepenaltyfee', a.latepenaltyfee),
+          plain('deliveryfee', a.deliveryfee),
+          plain('appcost', a.appcost),
+        ],
+        printBody: 'first attempt',
+        read: isDone,
+      },
+      this._options,
+    );
+    return done ?? false;
+  }
+}

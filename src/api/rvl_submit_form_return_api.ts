@@ -1,0 +1,84 @@
+import { Endpoints } from '../config/constants';
+import {
+  encrypted,
+  gatewayResponse,
+  plain,
+  readRecordField,
+  type JsonObject,
+  type ProtocolOptions,
+  type TextRecord,
+} from './protocol';
+
+/** The result of a submission: the application number. */
+export type RVLSubmitForm = TextRecord<'appidno'>;
+
+export const readRVLSubmitForm = (map: JsonObject): RVLSubmitForm => ({
+  appidno: readRecordField(map, 'nsreturn'),
+});
+
+/** What a vehicle-licence application carries, each field as the review page shows it. */
+export interface RVLApplication {
+  readonly appltAddr: string;
+  readonly appltContactNo: string;
+  readonly appltEmailAdd: string;
+  /** Sent encrypted. */
+  readonly appltIcNo: string;
+  readonly appltName: string;
+  readonly appltPostCd: string;
+  /** Empty when the licence goes by post. */
+  readonly colBranch: string;
+  /** "M" by post, else empty. */
+  readonly deliveryAddInd: string;
+  /** "TRUE" or "FALSE". */
+  readonly dispatchByPost: string;
+  readonly mailingAddr: string;
+  readonly mailingDistrict: string;
+  readonly mailingPostCd: string;
+  /** The renewal code. */
+  readonly renewPd: string;
+  /** Sent encrypted. */
+  readonly vehRegnNo: string;
+}
+
+export class RVLSubmitFormAPI {
+  constructor(private readonly _options: ProtocolOptions = {}) {}
+
+  static request(application: RVLApplication): Promise<RVLSubmitForm | null> {
+    return new RVLSubmitFormAPI().request(application);
+  }
+
+  /**
+   * Sends the application, with the single retry (both attempts encrypt afresh). The
+   * number is read from "nssubmitRVLApplicationResponse", which is not named after the
+   * operation. Null after two failures or for an empty reply; never raises.
+   */
+  request(a: RVLApplication): Promise<RVLSubmitForm | null> {
+    return gatewayResponse(
+      {
+        url: Endpoints.rvlSubmitRVLApplnDataApi,
+        operation: 'submitRVLApplnData',
+        responseMember: 'nssubmitRVLApplicationResponse',
+        fields: [
+          plain('appltAddr', a.appltAddr),
+          plain('appltContactNo', a.appltContactNo),
+          plain('appltEmailAdd', a.appltEmailAdd),
+          encrypted('appltIcNo', a.appltIcNo),
+          plain('appltName', a.appltName),
+          plain('appltPostCd', a.appltPostCd),
+          plain('colBranch', a.colBranch),
+          plain('deliveryAddInd', a.deliveryAddInd),
+          plain('dispatchByPost', a.dispatchByPost),
+          plain('mailingAddr', a.mailingAddr),
+          plain('mailingDistrict', a.mailingDistrict),
+          plain('mailingPostCd', a.mailingPostCd),
+          plain('renewPd', a.renewPd),
+          encrypted('vehRegnNo', a.vehRegnNo),
+        ],
+        retry: true,
+        printBody: 'every attempt',
+        read: readRVLSubmitForm,
+      },
+      this._options,
+    );
+  }
+}

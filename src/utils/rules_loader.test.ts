@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FetchLike } from '../api/protocol';
+import { setLogSink } from './logger';
+import { fetchRulesPage, pauseAfter, startRulesLoader } from './rules_loader';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** A load that answers from a script, one entry per call ('' = empty, Error = rejects). */
+function scriptedLoad(script: (string | Error)[]) {
+  const calls: number[] = [];
+  const load = vi.fn(async () => {
+    calls.push(Date.now());
+    const step = script.shift() ?? '';
+    if (step instanceof Error) throw step;
+    return step;
+  });
+  return { load, calls };
+}
+
+describe('startRulesLoader', () => {
+  it('asks again after an empty text with pauses that double up to the cap', async () => {
+    const { load, calls } = scriptedLoad(['', '', '', '', '', '<p>rules</p>']);
+    const onRules = vi.fn();
+    startRulesLoader({ load, onRules, firstPauseMs: 100, maxPauseMs: 500 });
+    await vi.runAllTimersAsync();
+    expect(onRules).toHaveBeenCalledExactlyOnceWith('<p>rules</p>');
+    const gaps = calls.slice(1).map((time, i) => time - calls[i]!);
+    expect(gaps).toEqual([100, 200, 400, 500, 500]);
+  });
+
+  it('starts no further load and calls nothing once stopped', async () => {
+    const { load } = scriptedLoad(['', '<p>late</p>']);
+    const onRules = vi.fn();
+    const loader = startRulesLoader({ load, onRules, firstPauseMs: 100 });
+    await vi.advanceTimersByTimeAsync(0);
+    loader.stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(onRules).not.toHaveBeenCalled();
+  });
+
+  it('drops a reply that arrives after the page closed', async () => {
+    let answer!: (text: string) => void;
+    const onRules = vi.fn();
+    const loader = startRulesLoader({ load: () => new Promise((r) => (answer = r)), onRules });
+    loader.stop();
+    answer('<p>rules</p>');
+    await vi.runAllTimersAsync();
+    expect(onRules).not.toHaveBeenCalled();
+  });
+
+  it('ends on a rejected load and reports it', async () => {
+    const { load } = scriptedLoad([new Error('offline'), '<p>never</p>']);
+    const onFailure = vi.fn();
+    startRulesLoader({ load, onRules: vi.fn(), onFailure });
+    await vi.runAllTimersAsync();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(onFailure).toHaveBeenCalledExactlyOnceWith(new Error('offline'));
+  });
+
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [5, 16_000],
+    [6, 30_000],
+    [40, 30_000],
+  ])('pauses %i failed attempts by %i ms by default', (failed, pause) => {
+    expect(pauseAfter(failed)).toBe(pause);
+  });
+});
+
+describe('fetchRulesPage', () => {
+  const URL_ = 'https://dept.example/zorvanev2/pages/rdl_rules.php';
+  let lines: string[];
+  let restore: () => void;
+  beforeEach(() => {
+    lines = [];
+    restore = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => restore());
+
+  function fetchOf(script: ({ status: number; body: string } | Error)[]) {
+    const sent: RequestInit[] = [];
+    const fetch: FetchLike = async (_url, init) => {
+      sent.push(init);
+      const step = script.shift();
+      if (!step || step instanceof Error) throw step ?? new Error('no reply scripted');
+      return {
+        status: step.status,
+        headers: { get: () => 'text/html; charset=utf-8' },
+        arrayBuffer: async () => new TextEncoder().encode(step.body).buffer,
+      };
+    };
+    return { fetch, sent };
+  }
+
+  it('posts without a body and tries once more after a failure (driving licence)', async () => {
+    const { fetch, sent } = fetchOf([
+      { status: 500, body: 'x' },
+      { status: 200, body: '<p>rules</p>' },
+    ]);
+    await expect(fetchRulesPage(URL_, true, { fetch })).resolves.toBe('<p>rules</p>');
+    expect(sent.map((init) => init.body)).toEqual([undefined, undefined]);
+    expect(lines).toEqual([]);
+  });
+
+  it('gives the empty text after two failures and writes the failure line', async () => {
+    const { fetch } = fetchOf([
+      { status: 500, body: 'x' },
+      { status: 503, body: 'x' },
+    ]);
+    await expect(fetchRulesPage(URL_, true, { fetch })).resolves.toBe('');
+    expect(lines).toEqual(['HTTP request failed: Failed to load data over HTTPS']);
+  });
+
+  it('without the retry: a status other than 200 is empty, a transport failure is raised', async () => {
+    const failed = fetchOf([{ status: 500, body: 'x' }]);
+    await expect(fetchRulesPage(URL_, false, { fetch: failed.fetch })).resolves.toBe('');
+    expect(failed.sent).toHaveLength(1);
+    const offline = fetchOf([new TypeError('Failed to fetch')]);
+    await expect(fetchRulesPage(URL_, false, { fetch: offline.fetch })).rejects.toThrow('Failed to fetch');
+  });
+});
