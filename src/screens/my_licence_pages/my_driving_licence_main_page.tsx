@@ -154,10 +154,10 @@ export function MyDrivingLicenceMainPage(props: MyDrivingLicenceMainPageProps) {
         <LicenceHeader languageSwitch>
           <h1 className="zv-licence-header__name">{drivingLicence.NAME}</h1>
           <p className="zv-licence-header__line">
-            {t('ic_number')} : {drivingLicence.IC_NO}
+            {t('ic_number')} : <span className="zv-nowrap">{drivingLicence.IC_NO}</span>
           </p>
           <p className="zv-licence-header__line">
-            {t('date_of_birth')} : {convertDate(drivingLicence.BIRTH_DT)}
+            {t('date_of_birth')} : <span className="zv-nowrap">{convertDate(drivingLicence.BIRTH_DT)}</span>
           </p>
         </LicenceHeader>
         <div className="zv-section-tabs" role="tablist" onKeyDown={onTabKey}>

@@ -91,10 +91,10 @@ function AddVehicleDialog({ fields, onAdd, onCancel }: AddVehicleDialogProps) {
         {t('eg_ic_no_other')}
       </p>
       <div className="zv-add-dialog__actions">
-        <button type="button" className="zv-button-text" onClick={onCancel}>
+        <button type="button" className="zv-button-text zv-licence-dialog__button" onClick={onCancel}>
           {t('cancel')}
         </button>
-        <button type="submit" className="zv-button-text">
+        <button type="submit" className="zv-button-text zv-licence-dialog__button">
           {t('add')}
         </button>
       </div>
@@ -115,10 +115,10 @@ function ConfirmationDialog({
       <h2 className="zv-simple-dialog__title">{t('del_vehicle')}</h2>
       <p className="zv-simple-dialog__message">{t('are_you_sure_delete')}?</p>
       <div className="zv-simple-dialog__actions zv-simple-dialog__actions--text">
-        <button type="button" className="zv-button-text" onClick={onCancel}>
+        <button type="button" className="zv-button-text zv-licence-dialog__button" onClick={onCancel}>
           {t('cancel')}
         </button>
-        <button type="button" className="zv-button-text" onClick={onOk}>
+        <button type="button" className="zv-button-text zv-licence-dialog__button" onClick={onOk}>
           OK
         </button>
       </div>

@@ -63,7 +63,8 @@ export function InformationEdlEvlMainPage() {
       <LicenceAppBar />
       <IonContent className="zv-information">
         <LicenceHeader />
-        <section className="zv-information__box" aria-labelledby="zv-colour-code">
+        {/* Focusable, so the page scrolls by keyboard: it has no control of its own. */}
+        <section className="zv-information__box" aria-labelledby="zv-colour-code" tabIndex={0}>
           <h1 id="zv-colour-code" className="zv-information__title">
             {t('colour_code')}
           </h1>
@@ -76,7 +77,7 @@ export function InformationEdlEvlMainPage() {
             ))}
           </ul>
         </section>
-        <section className="zv-information__box" aria-labelledby="zv-licence-classes">
+        <section className="zv-information__box" aria-labelledby="zv-licence-classes" tabIndex={0}>
           <h2 id="zv-licence-classes" className="zv-information__title">
             {t('driving_licence_class')}
           </h2>
