@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { dialog, openHome, openMenu, pages, sideMenu } from './app_pages';
+import {
+  dialog,
+  encryptLikeTheApp,
+  openHome,
+  openMenu,
+  pages,
+  progressDialog,
+  sideMenu,
+  storeSignInRecord,
+} from './app_pages';
 import { expect, test } from './fixtures';
 
 async function openMenuEntry(page: Page, entry: string) {
@@ -12,7 +21,7 @@ test.describe('home page', () => {
     await page.goto('/');
     const news = dialog(page);
     await expect(news.getByRole('heading')).toHaveText('Scheduled maintenance of online services');
-    await expect(page.locator('ion-modal.zv-progress-dialog')).toHaveCount(0);
+    await expect(progressDialog(page)).toHaveCount(0);
     await news.getByRole('button', { name: 'OK' }).click();
     await expect(dialog(page)).toHaveCount(0);
   });
@@ -136,6 +145,33 @@ test.describe('about page', () => {
       ).toBeGreaterThan(0);
     }
     await expect(page.getByText('Version 1.0.0')).toBeVisible();
+  });
+});
+
+test.describe('progress dialog', () => {
+  test('covers the home page while the licences load, and the back key closes it and nothing else', async ({
+    page,
+  }) => {
+    await storeSignInRecord(page, encryptLikeTheApp('01-234567'));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/spdocidl.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(progressDialog(page)).toBeVisible();
+    // The page under it is out of reach: with no licence fetched yet, this tile would say so in a dialog.
+    await page.getByRole('button', { name: /My Licences/ }).click({ force: true });
+    await expect(dialog(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expect(progressDialog(page)).toHaveCount(0);
+    await expect(pages(page)).toHaveCount(1);
+    release();
+    // The start-up goes on: its end closes nothing more, and the news follows.
+    await expect(dialog(page).getByRole('heading')).toHaveText('Scheduled maintenance of online services');
+    await expect(pages(page)).toHaveCount(1);
   });
 });
 

@@ -17,3 +17,8 @@ export const SearchEdlEvlMainPage = lazyPage(() => import('./screens/search_edl_
 export const InformationEdlEvlMainPage = lazyPage(
   () => import('./screens/search_edl_evl/information_edl_evl_pages'),
 );
+export const PublicBusPage = lazyPage(() => import('./screens/bus_line_pages/public_bus_page'));
+export const BuslinePage = lazyPage(() => import('./screens/bus_line_pages/bus_lines_page'));
+export const TaxiPage = lazyPage(() => import('./screens/taxi_pages/taxi_page'));
+export const CalltaxiPage = lazyPage(() => import('./screens/taxi_pages/call_taxi_page'));
+export const TavroForm = lazyPage(() => import('./screens/tavro_pages/tavro_form'));

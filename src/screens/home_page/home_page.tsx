@@ -9,7 +9,15 @@ import { SideMenuWidget } from '../../app_side_menu';
 import { CustomizeAppBar } from '../../app_top_bar';
 import { config } from '../../config/config';
 import { Endpoints } from '../../config/constants';
-import { Login, MyDrivingLicenceMainPage, SearchEdlEvlMainPage, WebViewScreen } from '../../pages';
+import {
+  Login,
+  MyDrivingLicenceMainPage,
+  PublicBusPage,
+  SearchEdlEvlMainPage,
+  TavroForm,
+  TaxiPage,
+  WebViewScreen,
+} from '../../pages';
 import { platform } from '../../platform';
 import { translate, useTranslate } from '../../utils/app_localizations';
 import { DeepLinkHandler } from '../../utils/deep_link_handler';
@@ -156,7 +164,9 @@ export function HomePage({ atLaunch }: HomePageProps) {
         url: Endpoints[action.url],
         title: t(action.titleKey).toUpperCase(),
       });
-    }
+    } else if (action.page === 'bus') void navigator.push(PublicBusPage, {});
+    else if (action.page === 'taxi') void navigator.push(TaxiPage, {});
+    else if (action.page === 'tavro') void navigator.push(TavroForm, {});
     // The pages of the other tiles come with their own areas of the app.
   };
 
