@@ -21,24 +21,26 @@ import {
 const AISYAH = '01234567';
 
 /**
- * Holds the requests whose address ends with `path` (after the first `skip`) until
- * `release()`, so a test can look at the page while they are on their way.
+ * Holds the answers to requests whose address ends with `path` (after the first `skip`,
+ * at most `limit` of them) until `release()`: each request reaches the sandbox at once,
+ * and the page gets its answer only when released, as over a slow line.
  */
-async function holdRequests(page: Page, path: string, { skip = 0 } = {}) {
-  const held: Route[] = [];
+async function holdAnswers(page: Page, path: string, { skip = 0, limit = Infinity } = {}) {
   let seen = 0;
+  let held = 0;
   let isReleased = false;
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(new RegExp(`${path.replace(/[.]/g, '\\.')}$`), async (route) => {
     seen += 1;
-    if (isReleased || seen <= skip) return route.fallback();
-    held.push(route);
+    if (isReleased || seen <= skip || held >= limit) return route.fallback();
+    held += 1;
+    const response = await route.fetch();
     await released;
-    await route.fallback();
+    await route.fulfill({ response });
   });
   return {
-    count: () => held.length,
+    count: () => held,
     release() {
       isReleased = true;
       release();
@@ -161,7 +163,7 @@ test.describe('my licences: cards', () => {
       body: encryptLikeTheApp(JSON.stringify([vehicleReply('FROM HOME')])),
       contentType: 'text/plain',
     });
-    const reload = await holdRequests(page, 'spdocivl.php', { skip: 1 });
+    const reload = await holdAnswers(page, 'spdocivl.php', { skip: 1 });
     await openMyLicences(page, AISYAH);
     await openVehicleSection(page);
     await expect(card(page, 'FROM HOME')).toBeVisible();
@@ -258,12 +260,12 @@ test.describe('my licences: adding a vehicle', () => {
     await addField(page, 'Chassis Number').fill('mntvcud40z0334455');
     await addField(page, 'Owner’s IC Number').fill('30-112233');
 
-    const action = await holdRequests(page, 'mySQLAPI.php');
+    const action = await holdAnswers(page, 'mySQLAPI.php');
     const add = addDialog(page).getByRole('button', { name: 'Add', exact: true });
     await add.click();
     await expect.poll(action.count).toBe(1);
     await add.click(); // still enabled while the request runs, but sends nothing
-    const reload = await holdRequests(page, 'spdocivl.php');
+    const reload = await holdAnswers(page, 'spdocivl.php');
     action.release();
     await expect(page.getByRole('article')).toHaveCount(0);
     await expect(
@@ -289,6 +291,29 @@ test.describe('my licences: adding a vehicle', () => {
     await success.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Add Vehicle' }).click();
     await expect(addField(page, 'Vehicle Registration Number')).toHaveValue('');
+  });
+
+  test('a slow reload from the opening that answers after the add's reload does not hide the added vehicle', async ({
+    page,
+  }) => {
+    // The home page's lookup passes; the page's own reload on opening is answered late.
+    const opening = await holdAnswers(page, 'spdocivl.php', { skip: 1, limit: 1 });
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    await expect.poll(opening.count).toBe(1);
+    await page.getByRole('button', { name: 'Add Vehicle' }).click();
+    await addField(page, 'Vehicle Registration Number').fill('KB 4521');
+    await addField(page, 'Chassis Number').fill('MNTVCUD40Z0334455');
+    await addField(page, 'Owner’s IC Number').fill('30-112233');
+    await addDialog(page).getByRole('button', { name: 'Add', exact: true }).click();
+    const success = dialogTitled(page, 'Add Vehicle').filter({ hasText: 'The vehicle has been added to your list.' });
+    await expect(success).toBeVisible();
+    await expect(card(page, 'KB 4521')).toBeVisible();
+    opening.release(); // the list as it was before the add
+    await success.getByRole('button', { name: 'OK' }).click();
+    await page.waitForLoadState('networkidle');
+    await expect(page.getByRole('article')).toHaveCount(4);
+    await expect(card(page, 'KB 4521')).toBeVisible();
   });
 
   test('an add without an outcome shows nothing and leaves the dialog as it was', async ({
@@ -320,7 +345,7 @@ test.describe('my licences: removing a vehicle', () => {
     await expect(confirmation(page)).toContainText(
       'Are you sure you want to remove this vehicle from your list?',
     );
-    const reload = await holdRequests(page, 'spdocivl.php');
+    const reload = await holdAnswers(page, 'spdocivl.php');
     const ok = confirmation(page).getByRole('button', { name: 'OK' });
     await ok.click();
     const done = dialogTitled(page, 'Remove Vehicle').filter({
@@ -372,7 +397,7 @@ test.describe('my licences: removing a vehicle', () => {
     await openMyLicences(page, AISYAH);
     await openVehicleSection(page);
     await card(page, 'KC 7788 A').getByRole('button', { name: 'Delete' }).click();
-    const action = await holdRequests(page, 'mySQLAPI.php');
+    const action = await holdAnswers(page, 'mySQLAPI.php');
     await confirmation(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(action.count).toBe(1);
     await confirmation(page).getByRole('button', { name: 'OK' }).click();

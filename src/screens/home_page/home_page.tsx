@@ -13,6 +13,7 @@ import {
   Login,
   MyDrivingLicenceMainPage,
   PublicBusPage,
+  RVLMainPage,
   SearchEdlEvlMainPage,
   TavroForm,
   TaxiPage,
@@ -158,7 +159,9 @@ export function HomePage({ atLaunch }: HomePageProps) {
       });
     } else if (action.kind === 'page' && action.page === 'search') {
       void navigator.push(SearchEdlEvlMainPage, { icNo: state.icNo, name: state.name });
-    } else if (action.kind === 'browser_view') void _launchInBrowserView(config[action.url]);
+    } else if (action.kind === 'page' && action.page === 'rvl')
+      void navigator.push(RVLMainPage, { icNo: state.icNo, name: state.name });
+    else if (action.kind === 'browser_view') void _launchInBrowserView(config[action.url]);
     else if (action.kind === 'web_page') {
       void navigator.push(WebViewScreen, {
         url: Endpoints[action.url],
