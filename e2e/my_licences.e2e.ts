@@ -157,17 +157,17 @@ test.describe('my licences: cards', () => {
     page,
     sandbox,
   }) => {
-    // The home page's lookup gives one list; the page's own reload another.
+    // The home page's lookup gives one list; both attempts of the page's own reload fail.
     await sandbox.fault(VL_LOOKUP, {
       status: 200,
       body: encryptLikeTheApp(JSON.stringify([vehicleReply('FROM HOME')])),
       contentType: 'text/plain',
     });
-    const reload = await holdAnswers(page, 'spdocivl.php', { skip: 1 });
+    await sandbox.fault(VL_LOOKUP, { status: 500, count: 2 });
+    const reload = await holdAnswers(page, 'spdocivl.php', { skip: 1, limit: 1 });
     await openMyLicences(page, AISYAH);
     await openVehicleSection(page);
     await expect(card(page, 'FROM HOME')).toBeVisible();
-    await sandbox.fault(VL_LOOKUP, { status: 500, count: 2 });
     reload.release();
     await expect(page.getByRole('article')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Add Vehicle' })).toBeVisible();
@@ -293,7 +293,7 @@ test.describe('my licences: adding a vehicle', () => {
     await expect(addField(page, 'Vehicle Registration Number')).toHaveValue('');
   });
 
-  test('a slow reload from the opening that answers after the add's reload does not hide the added vehicle', async ({
+  test("a slow reload from the opening that answers after the add's reload does not hide the added vehicle", async ({
     page,
   }) => {
     // The home page's lookup passes; the page's own reload on opening is answered late.
@@ -306,12 +306,18 @@ test.describe('my licences: adding a vehicle', () => {
     await addField(page, 'Chassis Number').fill('MNTVCUD40Z0334455');
     await addField(page, 'Owner’s IC Number').fill('30-112233');
     await addDialog(page).getByRole('button', { name: 'Add', exact: true }).click();
-    const success = dialogTitled(page, 'Add Vehicle').filter({ hasText: 'The vehicle has been added to your list.' });
+    const success = dialogTitled(page, 'Add Vehicle').filter({
+      hasText: 'The vehicle has been added to your list.',
+    });
     await expect(success).toBeVisible();
     await expect(card(page, 'KB 4521')).toBeVisible();
+    const stale = page.waitForEvent('requestfinished', (request) => request.url().endsWith('spdocivl.php'));
     opening.release(); // the list as it was before the add
+    await stale;
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     await success.getByRole('button', { name: 'OK' }).click();
-    await page.waitForLoadState('networkidle');
     await expect(page.getByRole('article')).toHaveCount(4);
     await expect(card(page, 'KB 4521')).toBeVisible();
   });
