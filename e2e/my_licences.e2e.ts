@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { dialog, dialogTitled, encryptLikeTheApp, pages } from './app_pages';
 import { expect, test } from './fixtures';
 import {
