@@ -33,11 +33,11 @@ import type { Harness } from './harness';
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const RUNS = Number(process.env.ZORVANE_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const USER = '01-990011';
+const USER = '01-445566';
 const VEHICLES = 50;
 
 const LICENCE: GetDrivingLicence = {
-  IC_NO: '01-990011',
+  IC_NO: '01-445566',
   IC_TYPE: 'KUNING',
   NAME: 'Dayangku Nurul Syafiqah binti Pengiran Haji Abdul Rahman',
   BIRTH_DT: '28-JUN-94',
@@ -46,7 +46,7 @@ const LICENCE: GetDrivingLicence = {
   CONTACT_ADDR:
     'Unit 3A-12, Blok C, Kompleks Perumahan Rakyat Jati Mengkubau, Simpang 1053-27-9, Jalan Mengkubau, Kampung Mentiri, Mukim Mentiri, Daerah Muara',
   EMAIL_ADDR: 'nurul.syafiqah@mail.example',
-  DL_NO: 'D0990011',
+  DL_NO: 'D0445566',
   ISSUE_DT: '22-DEC-18',
   START_DT: '15-NOV-25',
   EXPIRY_DT: '14-NOV-29',
@@ -66,7 +66,7 @@ const VEHICLE: GetVehicleLicence = {
   MODEL: 'TOYOTA LAND CRUISER PRADO 2.8 TURBO DIESEL 4WD AUTOMATIC TX-L PACKAGE (7 SEATER)',
   USAGE: 'PERSENDIRIAN',
   VEHICLE_STATUS: 'AKTIF',
-  OWNERICNO: '01-990011',
+  OWNERICNO: '01-445566',
   OWNERICTYPE: 'KUNING',
   OWNERNAME: 'DAYANGKU NURUL SYAFIQAH BINTI PENGIRAN HAJI ABDUL RAHMAN',
   ISSUE_DT: '20-DEC-24',

@@ -39,7 +39,7 @@ for (const [zoom, viewport] of [
         expect(await seriousViolations(page), what).toEqual([]);
         expect(await overflowsSideways(page), `${what} overflows sideways`).toBe(false);
       };
-      await openMyLicences(page, '01990011');
+      await openMyLicences(page, '01445566');
       await check('driving-licence section');
       await openVehicleSection(page);
       await check('vehicle section');
@@ -56,7 +56,7 @@ for (const [zoom, viewport] of [
       await expect(page.getByText('Owner’s Name:')).toBeVisible();
       await check('vehicle page');
       await page.getByRole('button', { name: 'Search', exact: true }).last().click();
-      await page.getByRole('textbox', { name: 'IC Number / Vehicle Number' }).fill('01990011');
+      await page.getByRole('textbox', { name: 'IC Number / Vehicle Number' }).fill('01445566');
       await page.getByRole('search').getByRole('button', { name: 'Search' }).click();
       await expect(page.getByRole('article', { name: 'Driving Licence' })).toBeVisible();
       await check('search page');

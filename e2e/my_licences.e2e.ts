@@ -99,14 +99,14 @@ test.describe('my licences: cards', () => {
   test('shows the header and the driving-licence card from the licence record, dates written dd/MM/yyyy', async ({
     page,
   }) => {
-    await openMyLicences(page, '01990011');
+    await openMyLicences(page, '01445566');
     await expect(
       page.getByRole('heading', { name: 'Dayangku Nurul Syafiqah binti Pengiran Haji Abdul Rahman' }),
     ).toBeVisible();
-    await expect(page.getByText('IC Number : 01-990011')).toBeVisible();
+    await expect(page.getByText('IC Number : 01-445566')).toBeVisible();
     await expect(page.getByText('Date of Birth : 28/06/1994')).toBeVisible();
     const licence = card(page, 'Driving Licence');
-    await expect(licence.getByText('D0990011')).toBeVisible();
+    await expect(licence.getByText('D0445566')).toBeVisible();
     await expect(licence.getByText(/^Unit 3A-12, Blok C, .* Daerah Muara$/)).toBeVisible();
     await expect(licence.getByText('Valid', { exact: true })).toBeVisible();
     expect(await cardColour(page, 'Driving Licence')).toBe(RGB.green);

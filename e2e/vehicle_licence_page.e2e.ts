@@ -47,7 +47,7 @@ test.describe('licence documents', () => {
   test('the driving licence with a long address stays on one page and prints every part of it', async ({
     page,
   }) => {
-    await openMyLicences(page, '01990011');
+    await openMyLicences(page, '01445566');
     const { name, pdf } = await downloadPdf(page, () => pdfButton(page, 'Driving Licence').click());
     expect(name).toBe('Driving Licence.pdf');
     expect(pdf.pageCount).toBe(1);

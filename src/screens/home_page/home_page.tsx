@@ -13,6 +13,7 @@ import {
   Login,
   MyDrivingLicenceMainPage,
   PublicBusPage,
+  RDLMainPage,
   RVLMainPage,
   SearchEdlEvlMainPage,
   TavroForm,
@@ -159,7 +160,9 @@ export function HomePage({ atLaunch }: HomePageProps) {
       });
     } else if (action.kind === 'page' && action.page === 'search') {
       void navigator.push(SearchEdlEvlMainPage, { icNo: state.icNo, name: state.name });
-    } else if (action.kind === 'page' && action.page === 'rvl')
+    } else if (action.kind === 'page' && action.page === 'rdl')
+      void navigator.push(RDLMainPage, { icNo: state.icNo, name: state.name });
+    else if (action.kind === 'page' && action.page === 'rvl')
       void navigator.push(RVLMainPage, { icNo: state.icNo, name: state.name });
     else if (action.kind === 'browser_view') void _launchInBrowserView(config[action.url]);
     else if (action.kind === 'web_page') {

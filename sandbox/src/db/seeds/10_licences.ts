@@ -14,7 +14,7 @@
  * | 01-667788 | Pengiran Muhammad Firdaus bin Pengiran Yusof  | none (lookup gives [])   | PA 1122                                     |
  * | 00-778899 | Hajah Zainab binti Haji Mohd Salleh           | valid                    | none; BAA 7001, TAA 8899                    |
  * | 01-889900 | Awangku Khairul Azmi bin Pengiran Hassan      | expiring in 29 days      | BAK 5 (expiring in 5 days)                  |
- * | 01-990011 | Dayangku Nurul Syafiqah binti Pengiran Haji   | valid; a long address    | BAM 2026 (long model), BAM 31 (expiring),   |
+ * | 01-445566 | Dayangku Nurul Syafiqah binti Pengiran Haji   | valid; a long address    | BAM 2026 (long model), BAM 31 (expiring),   |
  * |           | Abdul Rahman                                  |                          | BAM 9 (expired); TAB 3456                   |
  * | 01-220033 | Haji Mohammad Yusri bin Haji Jaafar           | no expiry or birth date  | PB 3030 (no expiry date)                    |
  * |           |                                               | on record (sent as null) |                                             |
@@ -136,7 +136,7 @@ const CITIZENS: Citizen[] = [
     email_addr: 'khairul.azmi@mail.example',
   },
   {
-    ic_no: '01-990011',
+    ic_no: '01-445566',
     ic_type: 'KUNING',
     name: 'Dayangku Nurul Syafiqah binti Pengiran Haji Abdul Rahman',
     birth_dt: '28-JUN-94',
@@ -291,8 +291,8 @@ const LICENCES: Licence[] = [
     driving_school: 'Pusat Latihan Memandu Sengkurong',
   },
   {
-    ic_no: '01-990011',
-    dl_no: 'D0990011',
+    ic_no: '01-445566',
+    dl_no: 'D0445566',
     issued: -8 * 365,
     started: -400,
     expires: 4 * 365 - 400,
@@ -461,7 +461,7 @@ const VEHICLES: Vehicle[] = [
     colour: 'PUTIH MUTIARA',
     model: 'TOYOTA LAND CRUISER PRADO 2.8 TURBO DIESEL 4WD AUTOMATIC TX-L PACKAGE (7 SEATER)',
     usage: 'PERSENDIRIAN',
-    owner_ic_no: '01-990011',
+    owner_ic_no: '01-445566',
     issued: -2 * 365,
     started: -100,
     ends: 265,
@@ -472,7 +472,7 @@ const VEHICLES: Vehicle[] = [
     colour: 'KELABU',
     model: 'HONDA CITY 1.5 E',
     usage: 'PERSENDIRIAN',
-    owner_ic_no: '01-990011',
+    owner_ic_no: '01-445566',
     issued: -5 * 365,
     started: -345,
     ends: 20,
@@ -483,7 +483,7 @@ const VEHICLES: Vehicle[] = [
     colour: 'MERAH',
     model: 'YAMAHA LC135',
     usage: 'PERSENDIRIAN',
-    owner_ic_no: '01-990011',
+    owner_ic_no: '01-445566',
     issued: -3 * 365,
     started: -368,
     ends: -3,
@@ -506,7 +506,7 @@ const ADDED: [userIc: string, regno: string][] = [
   ['01-234567', 'KC 7788 A'],
   ['00-778899', 'BAA 7001'],
   ['00-778899', 'TAA 8899'],
-  ['01-990011', 'TAB 3456'],
+  ['01-445566', 'TAB 3456'],
 ];
 
 export function seed(db: Database.Database, today: Date): void {

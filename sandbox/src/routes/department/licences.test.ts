@@ -124,9 +124,9 @@ describe('driving-licence lookup', () => {
   });
 
   it('lists a long address whole and every expiry colour for one user', async () => {
-    const [record] = await licence('01-990011');
+    const [record] = await licence('01-445566');
     expect((record!.CONTACT_ADDR as string).length).toBeGreaterThan(120);
-    const list = await myVehicles('01-990011');
+    const list = await myVehicles('01-445566');
     expect(list.map((v) => [v.REGNO, v.VL_END_DT])).toEqual([
       ['BAM 2026', day(265)],
       ['BAM 31', day(20)],
