@@ -72,9 +72,28 @@ interface Fixtures {
   sandbox: Sandbox;
   /** Text of every console message the page writes, in order (the app's diagnostics). */
   consoleLines: string[];
+  /** Fails the test when the app's Content Security Policy refused anything (automatic). */
+  contentSecurityPolicyGuard: void;
 }
 
-export const test = base.extend<Fixtures>({
+interface Options {
+  /** For tests that provoke refusals of the Content Security Policy on purpose. */
+  policyViolationsExpected: boolean;
+}
+
+export const test = base.extend<Fixtures & Options>({
+  policyViolationsExpected: [false, { option: true }],
+  contentSecurityPolicyGuard: [
+    async ({ page, policyViolationsExpected }, provide) => {
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
+      await provide();
+      if (!policyViolationsExpected) expect(refused, 'refused by the Content Security Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   sandbox: [
     async ({ request, baseURL }, provide) => {
       const sandbox = new Sandbox(request, baseURL ?? 'http://localhost:8431/');
