@@ -11,7 +11,7 @@ export const dialog = (page: Page) => page.locator('ion-modal.zv-dialog[aria-lab
 /** The dialog with this title, while it is on show. */
 export const dialogTitled = (page: Page, title: string) =>
   page.locator(`ion-modal.zv-dialog[aria-label="${title}"]:not(.overlay-hidden)`);
-export const progressDialog = (page: Page) => page.locator('ion-modal.zv-progress-dialog');
+export const progressDialog = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 
 /** The side menu, once it is open. */
 export const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Menu', exact: true });

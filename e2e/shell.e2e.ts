@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { dialog, openHome, openMenu, pages, sideMenu } from './app_pages';
+import {
+  dialog,
+  encryptLikeTheApp,
+  openHome,
+  openMenu,
+  pages,
+  progressDialog,
+  sideMenu,
+  storeSignInRecord,
+} from './app_pages';
 import { expect, test } from './fixtures';
 
 async function openMenuEntry(page: Page, entry: string) {
@@ -12,7 +21,7 @@ test.describe('home page', () => {
     await page.goto('/');
     const news = dialog(page);
     await expect(news.getByRole('heading')).toHaveText('Scheduled maintenance of online services');
-    await expect(page.locator('ion-modal.zv-progress-dialog')).toHaveCount(0);
+    await expect(progressDialog(page)).toHaveCount(0);
     await news.getByRole('button', { name: 'OK' }).click();
     await expect(dialog(page)).toHaveCount(0);
   });
@@ -37,22 +46,32 @@ test.describe('home page', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
     await expect(menu.getByText('GUEST')).toBeVisible();
-    await expect(menu.getByRole('button')).toHaveText(['Login', 'About Zorvane', 'Announcements', 'Privacy Policy']);
+    await expect(menu.getByRole('button')).toHaveText([
+      'Login',
+      'About Zorvane',
+      'Announcements',
+      'Privacy Policy',
+    ]);
   });
 
-  test('asks a signed-out user to sign in before a tile that needs it, and OK opens the login page', async ({ page }) => {
+  test('asks a signed-out user to sign in before a tile that needs it, and OK opens the login page', async ({
+    page,
+  }) => {
     await openHome(page);
     await page.getByRole('button', { name: /Driving Licence Renewal/ }).click();
     const ask = dialog(page);
     await expect(ask.getByRole('heading', { name: 'Access Denied' })).toBeVisible();
     await ask.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('heading', { name: 'Please log in with your e-Services account' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'Please log in with your e-Services account' }),
+    ).toBeVisible();
     await expect(pages(page)).toHaveCount(2);
   });
 
   test('the home tab on the home page changes nothing and opens no page', async ({ page }) => {
     await openHome(page);
-    for (const name of ['Tab 1', 'Home', 'Tab 3']) await page.getByRole('button', { name, exact: true }).click();
+    for (const name of ['Tab 1', 'Home', 'Tab 3'])
+      await page.getByRole('button', { name, exact: true }).click();
     await expect(pages(page)).toHaveCount(1);
     await expect(dialog(page)).toHaveCount(0);
   });
@@ -77,7 +96,9 @@ test.describe('home page', () => {
 });
 
 test.describe('web pages', () => {
-  test('the privacy policy opens from the side menu with its title and the department page inside', async ({ page }) => {
+  test('the privacy policy opens from the side menu with its title and the department page inside', async ({
+    page,
+  }) => {
     await openHome(page);
     await openMenuEntry(page, 'Privacy Policy');
     await expect(page.getByText('PRIVACY POLICY', { exact: true })).toBeVisible();
@@ -87,7 +108,10 @@ test.describe('web pages', () => {
     await expect(pages(page)).toHaveCount(1);
   });
 
-  test('pulling the page down reloads it and the indicator goes when loading ends', async ({ page, sandbox }) => {
+  test('pulling the page down reloads it and the indicator goes when loading ends', async ({
+    page,
+    sandbox,
+  }) => {
     const path = '/dept/zorvanev2/pages/publication.php';
     await openHome(page);
     await page.getByRole('button', { name: 'Publications' }).click();
@@ -98,7 +122,8 @@ test.describe('web pages', () => {
     const box = (await frame.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 15);
+    for (let step = 1; step <= 10; step++)
+      await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 15);
     await page.mouse.up();
 
     await expect.poll(async () => (await sandbox.requests(path)).length).toBe(2);
@@ -115,9 +140,38 @@ test.describe('about page', () => {
     await expect(page.getByText('Brought to you by:')).toBeVisible();
     for (const logo of ['Ministry logo', 'Land Transport Department logo']) {
       await expect(page.getByRole('img', { name: logo })).toHaveJSProperty('complete', true);
-      expect(await page.getByRole('img', { name: logo }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      expect(
+        await page.getByRole('img', { name: logo }).evaluate((img: HTMLImageElement) => img.naturalWidth),
+      ).toBeGreaterThan(0);
     }
     await expect(page.getByText('Version 1.0.0')).toBeVisible();
+  });
+});
+
+test.describe('progress dialog', () => {
+  test('covers the home page while the licences load, and the back key closes it and nothing else', async ({
+    page,
+  }) => {
+    await storeSignInRecord(page, encryptLikeTheApp('01-234567'));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/spdocidl.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(progressDialog(page)).toBeVisible();
+    // The page under it is out of reach: with no licence fetched yet, this tile would say so in a dialog.
+    await page.getByRole('button', { name: /My Licences/ }).click({ force: true });
+    await expect(dialog(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expect(progressDialog(page)).toHaveCount(0);
+    await expect(pages(page)).toHaveCount(1);
+    release();
+    // The start-up goes on: its end closes nothing more, and the news follows.
+    await expect(dialog(page).getByRole('heading')).toHaveText('Scheduled maintenance of online services');
+    await expect(pages(page)).toHaveCount(1);
   });
 });
 

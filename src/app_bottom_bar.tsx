@@ -47,7 +47,10 @@ export async function afterTabTap(kind: TabKind, nav: TabNavigator = navigator):
  * A page's `_onItemTapped`: stores the tapped index, redraws, then acts by its kind.
  * The tapped index itself does not matter.
  */
-export function useTabHandling(kind: TabKind): { currentIndex: number; _onItemTapped: (index: number) => void } {
+export function useTabHandling(kind: TabKind): {
+  currentIndex: number;
+  _onItemTapped: (index: number) => void;
+} {
   const [currentIndex, setCurrentIndex] = useState(0);
   const _onItemTapped = (index: number) => {
     setCurrentIndex(index);

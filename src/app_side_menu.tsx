@@ -1,5 +1,12 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { informationCircle, logInOutline, logOutOutline, megaphone, personCircle, shieldCheckmark } from 'ionicons/icons';
+import {
+  informationCircle,
+  logInOutline,
+  logOutOutline,
+  megaphone,
+  personCircle,
+  shieldCheckmark,
+} from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Endpoints } from './config/constants';
 import { translate, useTranslate } from './utils/app_localizations';
@@ -66,14 +73,22 @@ export function SideMenuWidget({ name, icNo }: SideMenuWidgetProps) {
             : buildMenuItem(logInOutline, () => void navigator.push(Login, {}), t('login'))}
           {space('space-1', 12)}
           {signedIn
-            ? buildMenuItem(personCircle, () => openWebPage(Endpoints.profileUpdateUrl, 'my_profile'), t('my_profile'))
+            ? buildMenuItem(
+                personCircle,
+                () => openWebPage(Endpoints.profileUpdateUrl, 'my_profile'),
+                t('my_profile'),
+              )
             : null}
           {signedIn ? space('space-2', 12) : null}
           {buildMenuItem(informationCircle, () => void navigator.push(AboutZorvane, {}), t('about'))}
           <li key="divider" aria-hidden="true" className="zv-side-menu__divider" />
           {buildMenuItem(megaphone, () => void navigator.push(NotificationPage, {}), t('announcement'))}
           {space('space-3', 16)}
-          {buildMenuItem(shieldCheckmark, () => openWebPage(Endpoints.urlPrivacyPolicy, 'privacy_policy'), t('privacy_policy'))}
+          {buildMenuItem(
+            shieldCheckmark,
+            () => openWebPage(Endpoints.urlPrivacyPolicy, 'privacy_policy'),
+            t('privacy_policy'),
+          )}
         </ul>
       </nav>
     </IonContent>

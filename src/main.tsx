@@ -14,11 +14,19 @@ import {
   setAppLocalizations,
 } from './utils/app_localizations';
 import { errorText, logger } from './utils/logger';
-import { _firebaseMessagingBackgroundHandler, setupNotifications, showPushNotification } from './utils/push_notifications';
+import {
+  _firebaseMessagingBackgroundHandler,
+  setupNotifications,
+  showPushNotification,
+} from './utils/push_notifications';
 
 async function runApp(): Promise<void> {
-  const locale = resolveLocale((navigator.languages.length ? navigator.languages : [navigator.language]).map(parseLocaleTag));
-  document.documentElement.lang = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+  const locale = resolveLocale(
+    (navigator.languages.length ? navigator.languages : [navigator.language]).map(parseLocaleTag),
+  );
+  document.documentElement.lang = locale.countryCode
+    ? `${locale.languageCode}-${locale.countryCode}`
+    : locale.languageCode;
   const localizations = await new _AppLocalizationsDelegate().load(locale);
   setAppLocalizations(localizations);
   const root = document.getElementById('root');
@@ -30,5 +38,6 @@ void main(platform(), {
   setupNotifications: () => setupNotifications(),
   showPushNotification: (message) => void showPushNotification(message),
   backgroundHandler: (message) => _firebaseMessagingBackgroundHandler(message),
-  runApp: () => void runApp().catch((error: unknown) => logger.log(`The app could not start: ${errorText(error)}`)),
+  runApp: () =>
+    void runApp().catch((error: unknown) => logger.log(`The app could not start: ${errorText(error)}`)),
 });

@@ -7,3 +7,8 @@ export const NotificationPage = lazyPage(() => import('./screens/notification_pa
 export const WebViewScreen = lazyPage(() => import('./screens/webview/web_view_screen'));
 export const WebViewPaymentScreen = lazyPage(() => import('./screens/webview/web_view_payment_screen'));
 export const KalveraIDWebView = lazyPage(() => import('./screens/webview/kalvera_id_web_view'));
+export const PublicBusPage = lazyPage(() => import('./screens/bus_line_pages/public_bus_page'));
+export const BuslinePage = lazyPage(() => import('./screens/bus_line_pages/bus_lines_page'));
+export const TaxiPage = lazyPage(() => import('./screens/taxi_pages/taxi_page'));
+export const CalltaxiPage = lazyPage(() => import('./screens/taxi_pages/call_taxi_page'));
+export const TavroForm = lazyPage(() => import('./screens/tavro_pages/tavro_form'));

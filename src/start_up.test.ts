@@ -34,12 +34,23 @@ describe('main', () => {
       onMessage: wrap('onMessage', push.onMessage),
     });
     const steps = recordingSteps(calls, order);
-    await main(platform, { ...steps, setupNotifications: wrap('setupNotifications', steps.setupNotifications) });
+    await main(platform, {
+      ...steps,
+      setupNotifications: wrap('setupNotifications', steps.setupNotifications),
+    });
     restore();
 
     expect(lines).toEqual(['Suppressing overflow warnings...']);
-    expect(order).toEqual(['initializeApp', 'onBackgroundMessage', 'setupNotifications', 'requestPermission', 'onMessage']);
-    expect(calls.at(-1)).toBe('runApp after [initializeApp, onBackgroundMessage, setupNotifications, requestPermission, onMessage]');
+    expect(order).toEqual([
+      'initializeApp',
+      'onBackgroundMessage',
+      'setupNotifications',
+      'requestPermission',
+      'onMessage',
+    ]);
+    expect(calls.at(-1)).toBe(
+      'runApp after [initializeApp, onBackgroundMessage, setupNotifications, requestPermission, onMessage]',
+    );
     expect(push.calls).toContain(
       `requestPermission(${JSON.stringify({
         alert: true,

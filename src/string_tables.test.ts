@@ -45,7 +45,9 @@ describe('string tables', () => {
   });
 
   it('hold every key the code asks for', () => {
-    const missing = [...keysUsedByCode()].filter(([key]) => !(key in en)).map(([key, file]) => `${key} (${file})`);
+    const missing = [...keysUsedByCode()]
+      .filter(([key]) => !(key in en))
+      .map(([key, file]) => `${key} (${file})`);
     expect(missing).toEqual([]);
   });
 });

@@ -37,25 +37,44 @@ export function encodeForm(form: WireForm): string {
 }
 
 /** POSTs `form` (or an empty body when null) and reads the reply text. Throws on transport failure. */
-export async function postForm(
+export function postForm(
   fetchImpl: FetchLike,
   url: string,
   form: WireForm | null,
   timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
 ): Promise<Reply> {
+  const init: RequestInit = { method: 'POST' };
+  if (form !== null) {
+    init.headers = { 'Content-Type': FORM_CONTENT_TYPE };
+    init.body = encodeForm(form);
+  }
+  return exchange(fetchImpl, url, init, timeLimitMs);
+}
+
+/** GETs `url` and reads the reply text (the outside services that are read this way). Throws on transport failure. */
+export function getText(
+  fetchImpl: FetchLike,
+  url: string,
+  timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+): Promise<Reply> {
+  return exchange(fetchImpl, url, { method: 'GET' }, timeLimitMs);
+}
+
+async function exchange(
+  fetchImpl: FetchLike,
+  url: string,
+  request: RequestInit,
+  timeLimitMs: number,
+): Promise<Reply> {
   const controller = new AbortController();
   const init: RequestInit = {
-    method: 'POST',
+    ...request,
     // Each call stands alone: no cached reply, nothing kept alive past the page.
     cache: 'no-store',
     keepalive: false,
     signal: controller.signal,
   };
-  if (form !== null) {
-    init.headers = { 'Content-Type': FORM_CONTENT_TYPE };
-    init.body = encodeForm(form);
-  }
-  const exchange = (async (): Promise<Reply> => {
+  const reading = (async (): Promise<Reply> => {
     const response = await fetchImpl(url, init);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, text: decodeReplyBody(bytes, response.headers.get('content-type')) };
@@ -68,9 +87,9 @@ export async function postForm(
       reject(new Error(`No reply within ${timeLimitMs / 1000} s`));
     }, timeLimitMs);
   });
-  exchange.catch(() => undefined); // its failure after a lost race is of no interest
+  reading.catch(() => undefined); // its failure after a lost race is of no interest
   try {
-    return await Promise.race([exchange, limit]);
+    return await Promise.race([reading, limit]);
   } finally {
     clearTimeout(timer);
   }

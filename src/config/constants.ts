@@ -50,7 +50,5 @@ export type EndpointName = keyof typeof endpoints;
 /** `Endpoints.urlGetLicenceDL` etc.: read-only properties, each computed once. */
 export const Endpoints: { readonly [K in EndpointName]: string } = Object.defineProperties(
   {},
-  Object.fromEntries(
-    Object.entries(endpoints).map(([name, get]) => [name, { get, enumerable: true }]),
-  ),
+  Object.fromEntries(Object.entries(endpoints).map(([name, get]) => [name, { get, enumerable: true }])),
 ) as { readonly [K in EndpointName]: string };

@@ -55,32 +55,117 @@ interface SettingRule {
 }
 
 export const SETTING_RULES: { readonly [K in keyof Settings]: SettingRule } = {
-  serviceBaseUrl: { kind: 'address', base: true, fallback: `${sandbox}dept/`, describe: 'department services and pages' },
-  digitalIdBaseUrl: { kind: 'address', base: true, fallback: `${sandbox}kalvera/`, describe: 'national digital-ID service' },
-  accountSiteBaseUrl: { kind: 'address', base: true, fallback: `${sandbox}account/`, describe: 'e-services account site' },
-  eServicesBaseUrl: { kind: 'address', base: true, fallback: `${sandbox}eservices/`, describe: 'government e-services portal' },
-  departmentPortalUrl: { kind: 'address', fallback: `${sandbox}portal/`, describe: 'department portal (home tile)' },
-  feedbackPortalUrl: { kind: 'address', fallback: `${sandbox}feedback/`, describe: 'feedback portal (home tile)' },
+  serviceBaseUrl: {
+    kind: 'address',
+    base: true,
+    fallback: `${sandbox}dept/`,
+    describe: 'department services and pages',
+  },
+  digitalIdBaseUrl: {
+    kind: 'address',
+    base: true,
+    fallback: `${sandbox}kalvera/`,
+    describe: 'national digital-ID service',
+  },
+  accountSiteBaseUrl: {
+    kind: 'address',
+    base: true,
+    fallback: `${sandbox}account/`,
+    describe: 'e-services account site',
+  },
+  eServicesBaseUrl: {
+    kind: 'address',
+    base: true,
+    fallback: `${sandbox}eservices/`,
+    describe: 'government e-services portal',
+  },
+  departmentPortalUrl: {
+    kind: 'address',
+    fallback: `${sandbox}portal/`,
+    describe: 'department portal (home tile)',
+  },
+  feedbackPortalUrl: {
+    kind: 'address',
+    fallback: `${sandbox}feedback/`,
+    describe: 'feedback portal (home tile)',
+  },
   tandavoSiteUrl: { kind: 'address', fallback: `${sandbox}tandavo/`, describe: 'Tandavo site (home tile)' },
   busRouteBaseUrl: { kind: 'address', base: true, fallback: `${sandbox}bus/`, describe: 'bus-route service' },
-  contentServiceBaseUrl: { kind: 'address', base: true, fallback: `${sandbox}content/`, describe: 'content-delivery service' },
-  contentSpaceId: { kind: 'text', fallback: 'zv7taxidir01', pattern: /^[a-z0-9]{12}$/, describe: 'content space (12 lower-case letters and digits)' },
+  contentServiceBaseUrl: {
+    kind: 'address',
+    base: true,
+    fallback: `${sandbox}content/`,
+    describe: 'content-delivery service',
+  },
+  contentSpaceId: {
+    kind: 'text',
+    fallback: 'zv7taxidir01',
+    pattern: /^[a-z0-9]{12}$/,
+    describe: 'content space (12 lower-case letters and digits)',
+  },
   contentAccessToken: {
     kind: 'text',
     fallback: 'sandbox-taxi-directory-read-token-000000000',
     pattern: /^[A-Za-z0-9-]{43}$/,
     describe: 'content access token (43 letters, digits or "-")',
   },
-  keyPhrase: { kind: 'text', fallback: 'zv-key-phras', pattern: /^.{12}$/u, describe: 'cipher key phrase (12 characters)' },
-  ivPhrase: { kind: 'text', fallback: 'zv-iv-phrase-016', pattern: /^.{16}$/u, describe: 'cipher IV phrase (16 characters)' },
-  digitalIdClientId: { kind: 'text', fallback: 'zorvane-department', pattern: /^[\w.-]+$/, describe: 'digital-ID client identifier' },
-  appLinkUrl: { kind: 'address', fallback: `${sandbox}link`, describe: 'app link (digital-ID redirect address)' },
-  pushApiKey: { kind: 'text', fallback: 'AIzaSandboxPushKey000000000000000000000', pattern: /^.{39}$/, describe: 'push API key (39 characters)' },
-  pushAppId: { kind: 'text', fallback: '1:000000000000:android:000000000000000zorvane', pattern: /^.{45}$/, describe: 'push application id (45 characters)' },
-  pushMessagingSenderId: { kind: 'text', fallback: '000000000000', pattern: /^\d{12}$/, describe: 'push sender id (12 digits)' },
-  pushProjectId: { kind: 'text', fallback: 'zorvane-sandbox01', pattern: /^.{17}$/, describe: 'push project id (17 characters)' },
-  pushStorageBucket: { kind: 'text', fallback: 'zorvane-sandbox01.appspot.com', describe: 'push storage bucket' },
-  pushStreamUrl: { kind: 'address', fallback: `${sandbox}push/stream`, describe: 'push stream of the browser build' },
+  keyPhrase: {
+    kind: 'text',
+    fallback: 'zv-key-phras',
+    pattern: /^.{12}$/u,
+    describe: 'cipher key phrase (12 characters)',
+  },
+  ivPhrase: {
+    kind: 'text',
+    fallback: 'zv-iv-phrase-016',
+    pattern: /^.{16}$/u,
+    describe: 'cipher IV phrase (16 characters)',
+  },
+  digitalIdClientId: {
+    kind: 'text',
+    fallback: 'zorvane-department',
+    pattern: /^[\w.-]+$/,
+    describe: 'digital-ID client identifier',
+  },
+  appLinkUrl: {
+    kind: 'address',
+    fallback: `${sandbox}link`,
+    describe: 'app link (digital-ID redirect address)',
+  },
+  pushApiKey: {
+    kind: 'text',
+    fallback: 'AIzaSandboxPushKey000000000000000000000',
+    pattern: /^.{39}$/,
+    describe: 'push API key (39 characters)',
+  },
+  pushAppId: {
+    kind: 'text',
+    fallback: '1:000000000000:android:000000000000000zorvane',
+    pattern: /^.{45}$/,
+    describe: 'push application id (45 characters)',
+  },
+  pushMessagingSenderId: {
+    kind: 'text',
+    fallback: '000000000000',
+    pattern: /^\d{12}$/,
+    describe: 'push sender id (12 digits)',
+  },
+  pushProjectId: {
+    kind: 'text',
+    fallback: 'zorvane-sandbox01',
+    pattern: /^.{17}$/,
+    describe: 'push project id (17 characters)',
+  },
+  pushStorageBucket: {
+    kind: 'text',
+    fallback: 'zorvane-sandbox01.appspot.com',
+    describe: 'push storage bucket',
+  },
+  pushStreamUrl: {
+    kind: 'address',
+    fallback: `${sandbox}push/stream`,
+    describe: 'push stream of the browser build',
+  },
 };
 
 export const SETTING_NAMES = Object.keys(SETTING_RULES) as (keyof Settings)[];
@@ -93,7 +178,21 @@ export function envName(name: string): string {
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Schemes the browser or web view handles itself: an app link in one would run or read content. */
-const NOT_APP_SCHEMES = new Set(['javascript:', 'vbscript:', 'data:', 'file:', 'blob:', 'about:', 'filesystem:', 'content:', 'intent:', 'chrome:', 'ws:', 'wss:', 'ftp:']);
+const NOT_APP_SCHEMES = new Set([
+  'javascript:',
+  'vbscript:',
+  'data:',
+  'file:',
+  'blob:',
+  'about:',
+  'filesystem:',
+  'content:',
+  'intent:',
+  'chrome:',
+  'ws:',
+  'wss:',
+  'ftp:',
+]);
 
 function checkAddress(name: string, value: string, rule: SettingRule): void {
   let url: URL;
@@ -104,13 +203,18 @@ function checkAddress(name: string, value: string, rule: SettingRule): void {
   }
   // Custom schemes are allowed only for the app link, which the platform routes to the app:
   // letters only, with a host, and never one a browser or web view would run or read itself.
-  const isAppLink = name === 'appLinkUrl' && /^[a-z]+:$/.test(url.protocol) && !['http:', 'https:'].includes(url.protocol);
+  const isAppLink =
+    name === 'appLinkUrl' && /^[a-z]+:$/.test(url.protocol) && !['http:', 'https:'].includes(url.protocol);
   if (isAppLink && (NOT_APP_SCHEMES.has(url.protocol) || url.host === '')) {
-    throw new Error(`${envName(name)}: "${value}" must be an https address or an app scheme of letters with a host`);
+    throw new Error(
+      `${envName(name)}: "${value}" must be an https address or an app scheme of letters with a host`,
+    );
   }
   if (!isAppLink) {
     if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname)) {
-      throw new Error(`${envName(name)}: "${value}" must use https (http is allowed on a loopback host only)`);
+      throw new Error(
+        `${envName(name)}: "${value}" must use https (http is allowed on a loopback host only)`,
+      );
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
       throw new Error(`${envName(name)}: "${value}" must be an https address`);

@@ -65,7 +65,10 @@ export const APP_LINK_CHANNEL = 'zorvane-app-links';
  * of the app over a BroadcastChannel, or launches the app with "?applink=..."; loaded
  * inside the app's own web view it posts the link to the app.
  */
-export function createWebAppLinks(appLinkUrl: string): { appLinks: AppLinks; routeOwnLink: (url: string) => boolean } {
+export function createWebAppLinks(appLinkUrl: string): {
+  appLinks: AppLinks;
+  routeOwnLink: (url: string) => boolean;
+} {
   const hub = new AppLinkHub();
   const isOwnLink = (url: string) => {
     try {
@@ -82,13 +85,22 @@ export function createWebAppLinks(appLinkUrl: string): { appLinks: AppLinks; rou
   if (launch !== null) {
     params.delete('applink');
     const rest = params.toString();
-    window.history.replaceState(window.history.state, '', window.location.pathname + (rest ? `?${rest}` : '') + window.location.hash);
+    window.history.replaceState(
+      window.history.state,
+      '',
+      window.location.pathname + (rest ? `?${rest}` : '') + window.location.hash,
+    );
     if (isOwnLink(launch)) hub.deliver(launch);
   }
 
   window.addEventListener('message', (event: MessageEvent) => {
     const data = event.data as { type?: unknown; url?: unknown } | null;
-    if (event.origin !== window.location.origin || data?.type !== APP_LINK_MESSAGE || typeof data.url !== 'string') return;
+    if (
+      event.origin !== window.location.origin ||
+      data?.type !== APP_LINK_MESSAGE ||
+      typeof data.url !== 'string'
+    )
+      return;
     if (isOwnLink(data.url)) hub.deliver(data.url);
   });
 

@@ -9,7 +9,10 @@ export interface HtmlViewProps {
 }
 
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button'] });
+  return DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button'],
+  });
 }
 
 /** Renders server HTML as part of the page and reports taps on its links instead of following them. */
@@ -21,5 +24,11 @@ export function HtmlView({ html, onLinkTap, className }: HtmlViewProps) {
     event.preventDefault();
     onLinkTap?.((anchor as HTMLAnchorElement).href);
   };
-  return <div className={className ?? 'zv-html-view'} onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />;
+  return (
+    <div
+      className={className ?? 'zv-html-view'}
+      onClick={onClick}
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
 }

@@ -52,7 +52,8 @@ export function createWebLauncher(routeOwnLink: (url: string) => boolean): Launc
   return {
     async openInBrowserView(url) {
       const parsed = new URL(url);
-      if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error(`Unsupported address ${url}`);
+      if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
+        throw new Error(`Unsupported address ${url}`);
       // noopener makes window.open return null, so open first and cut the opener by hand.
       const view = window.open(url, '_blank');
       if (!view) throw new Error('The browser view was blocked');

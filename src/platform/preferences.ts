@@ -20,7 +20,10 @@ export function createCapacitorPreferences(): PreferencesStore {
   };
 }
 
-export function createWebPreferences(storage: Storage = window.localStorage, prefix = 'zorvane.'): PreferencesStore {
+export function createWebPreferences(
+  storage: Storage = window.localStorage,
+  prefix = 'zorvane.',
+): PreferencesStore {
   return {
     get: async (key) => storage.getItem(prefix + key),
     set: async (key, value) => storage.setItem(prefix + key, value),

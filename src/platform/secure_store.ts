@@ -49,7 +49,10 @@ export function createWebSecureStore(storage: Storage = window.localStorage): Se
       req.onerror = () => reject(req.error ?? new Error('secure store unavailable'));
     });
     if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('keys', 'readwrite');
       tx.objectStore('keys').put(key, 'main');
@@ -69,12 +72,20 @@ export function createWebSecureStore(storage: Storage = window.localStorage): Se
       if (sealed === null) return null;
       const [iv, data] = sealed.split('.');
       if (!iv || !data) return null;
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await key(), fromBase64(data));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(iv) },
+        await key(),
+        fromBase64(data),
+      );
       return new TextDecoder().decode(plain);
     },
     async set(name, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await key(),
+        new TextEncoder().encode(value),
+      );
       storage.setItem(STORAGE_PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
     },
     async clear() {

@@ -32,18 +32,16 @@ describe('locale resolution', () => {
 
   it('prefers a full match over an earlier language-only match', () => {
     expect(resolveLocale([parseLocaleTag('ms-BN'), parseLocaleTag('en-US')])).toEqual({ languageCode: 'ms' });
-    expect(resolveLocale([parseLocaleTag('en-GB'), parseLocaleTag('en-US')])).toEqual({ languageCode: 'en', countryCode: 'US' });
+    expect(resolveLocale([parseLocaleTag('en-GB'), parseLocaleTag('en-US')])).toEqual({
+      languageCode: 'en',
+      countryCode: 'US',
+    });
   });
 
   it('reads withdrawn language codes as their current ones', () => {
-    expect(['in', 'iw', 'ji', 'jw', 'mo', 'MS'].map((code) => canonicalLanguageCode({ languageCode: code }))).toEqual([
-      'id',
-      'he',
-      'yi',
-      'jv',
-      'ro',
-      'ms',
-    ]);
+    expect(
+      ['in', 'iw', 'ji', 'jw', 'mo', 'MS'].map((code) => canonicalLanguageCode({ languageCode: code })),
+    ).toEqual(['id', 'he', 'yi', 'jv', 'ro', 'ms']);
   });
 });
 
@@ -76,9 +74,13 @@ describe('AppLocalizations', () => {
   });
 
   it('fails to load a missing table or one that is not a JSON object', async () => {
-    await expect(new AppLocalizations({ languageCode: 'id' }, readAsset).load()).rejects.toThrow('missing i18n/id.json');
+    await expect(new AppLocalizations({ languageCode: 'id' }, readAsset).load()).rejects.toThrow(
+      'missing i18n/id.json',
+    );
     const arrayTable = async () => '["login"]';
-    await expect(new AppLocalizations({ languageCode: 'en' }, arrayTable).load()).rejects.toThrow('not a JSON object');
+    await expect(new AppLocalizations({ languageCode: 'en' }, arrayTable).load()).rejects.toThrow(
+      'not a JSON object',
+    );
   });
 
   it('refuses to translate before the first load', () => {
@@ -86,7 +88,8 @@ describe('AppLocalizations', () => {
   });
 
   it('switches texts with setLocale without waiting, and tells listeners when the new table is in', async () => {
-    const slowRead = (path: string) => new Promise<string>((resolve) => setTimeout(() => resolve(readAsset(path)), 5));
+    const slowRead = (path: string) =>
+      new Promise<string>((resolve) => setTimeout(() => resolve(readAsset(path)), 5));
     const table = new AppLocalizations({ languageCode: 'en', countryCode: 'US' }, slowRead);
     await table.load();
     let redraws = 0;

@@ -9,7 +9,10 @@ export interface Locale {
 }
 
 /** Supported locales, in order; the first is the fallback. */
-export const SUPPORTED_LOCALES: readonly Locale[] = [{ languageCode: 'en', countryCode: 'US' }, { languageCode: 'ms' }];
+export const SUPPORTED_LOCALES: readonly Locale[] = [
+  { languageCode: 'en', countryCode: 'US' },
+  { languageCode: 'ms' },
+];
 
 /** Members carried by the language pop-up menu's entries. */
 export enum Menu {
@@ -18,7 +21,13 @@ export enum Menu {
 }
 
 // Withdrawn ISO 639 codes and their current replacements.
-const WITHDRAWN_LANGUAGE_CODES: Readonly<Record<string, string>> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
+const WITHDRAWN_LANGUAGE_CODES: Readonly<Record<string, string>> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
 
 export function canonicalLanguageCode(locale: Locale): string {
   const code = locale.languageCode.toLowerCase();
@@ -38,7 +47,10 @@ export function parseLocaleTag(tag: string): Locale {
  * locale. A language match of the most preferred locale counts at once, unless the next
  * preference is the same language and may match better.
  */
-export function resolveLocale(preferred: readonly Locale[], supported: readonly Locale[] = SUPPORTED_LOCALES): Locale {
+export function resolveLocale(
+  preferred: readonly Locale[],
+  supported: readonly Locale[] = SUPPORTED_LOCALES,
+): Locale {
   const fallback = supported[0] ?? { languageCode: 'en', countryCode: 'US' };
   const same = (a?: string, b?: string) => (a ?? '').toLowerCase() === (b ?? '').toLowerCase();
   const sameLanguage = (a: Locale, b: Locale) => same(canonicalLanguageCode(a), canonicalLanguageCode(b));
@@ -54,7 +66,8 @@ export function resolveLocale(preferred: readonly Locale[], supported: readonly 
       const next = preferred[index + 1];
       if (index === 0 && !(next && sameLanguage(next, wanted))) return language;
     }
-    if (!regionMatch && wanted.countryCode) regionMatch = supported.find((s) => same(s.countryCode, wanted.countryCode));
+    if (!regionMatch && wanted.countryCode)
+      regionMatch = supported.find((s) => same(s.countryCode, wanted.countryCode));
   }
   return languageMatch ?? regionMatch ?? fallback;
 }
@@ -72,7 +85,8 @@ export class AppLocalizations {
 
   constructor(
     public locale: Locale,
-    private readonly readAsset: (path: string) => Promise<string> = (path) => platform().assets.readText(path),
+    private readonly readAsset: (path: string) => Promise<string> = (path) =>
+      platform().assets.readText(path),
     private readonly log: (line: string) => void = (line) => logger.log(line),
   ) {}
 
@@ -117,7 +131,9 @@ export class AppLocalizations {
 
 /** Stateless source of loaded tables for the app's locale. */
 export class _AppLocalizationsDelegate {
-  constructor(private readonly create: (locale: Locale) => AppLocalizations = (locale) => new AppLocalizations(locale)) {}
+  constructor(
+    private readonly create: (locale: Locale) => AppLocalizations = (locale) => new AppLocalizations(locale),
+  ) {}
 
   isSupported(locale: Locale): boolean {
     return ['en', 'ms'].includes(canonicalLanguageCode(locale));

@@ -8,7 +8,10 @@ import { Encryption } from './encryption';
 import { setLogSink } from './logger';
 import { SIGN_IN_RECORD_KEY } from './sign_in_record';
 
-const nav = vi.hoisted(() => ({ pop: vi.fn(async () => true), replaceTopWithHome: vi.fn(async () => undefined) }));
+const nav = vi.hoisted(() => ({
+  pop: vi.fn(async () => true),
+  replaceTopWithHome: vi.fn(async () => undefined),
+}));
 const popUps = vi.hoisted(() => ({ message: vi.fn(), simple: vi.fn() }));
 vi.mock('./navigator', () => ({ navigator: nav }));
 vi.mock('./message_pop_up', () => ({ showMessagePopUp: popUps.message }));
@@ -26,7 +29,11 @@ let exchanges: { url: string; body: string }[];
 function handlerAnswering(status: number, body: string): DeepLinkHandler {
   const fetchImpl: FetchLike = async (url, init) => {
     exchanges.push({ url, body: String(init.body) });
-    return { status, headers: new Headers({ 'content-type': 'application/json' }), arrayBuffer: async () => new TextEncoder().encode(body).buffer };
+    return {
+      status,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      arrayBuffer: async () => new TextEncoder().encode(body).buffer,
+    };
   };
   return new DeepLinkHandler(null, platform.secureStore, fetchImpl);
 }
@@ -45,14 +52,20 @@ beforeEach(() => {
 });
 
 describe('DeepLinkHandler', () => {
-  it('exchanges a code and stores the sign-in record of the token\'s identity-card number', async () => {
+  it("exchanges a code and stores the sign-in record of the token's identity-card number", async () => {
     const handler = handlerAnswering(200, JSON.stringify({ id_token: token({ icnumber: '01-234567' }) }));
     await handler.onLink(`${LINK}?code=the-code&state=state-1`);
     await settle();
     expect(exchanges[0]!.body).toBe('code=the-code&code_verifier=verifier-abc');
-    expect(platform.preferences.values.get(SIGN_IN_RECORD_KEY)).toBe(Encryption.instance.encrypt('01-234567'));
+    expect(platform.preferences.values.get(SIGN_IN_RECORD_KEY)).toBe(
+      Encryption.instance.encrypt('01-234567'),
+    );
     expect(nav.pop).toHaveBeenCalledTimes(1);
-    expect(popUps.message).toHaveBeenCalledWith({ success: true, title: 'login_success', message: 'login_success_msg.' });
+    expect(popUps.message).toHaveBeenCalledWith({
+      success: true,
+      title: 'login_success',
+      message: 'login_success_msg.',
+    });
     expect(lines).toContain('✅ Token Exchange Success');
     expect(lines).toContain('✅ Extracted IC Number: 01-234567');
     // Neither the code nor the verifier reaches the console.
@@ -61,28 +74,54 @@ describe('DeepLinkHandler', () => {
 
   it.each([
     ['no verifier is stored', 'Code Verifier Missing', { verifier: null }],
-    ['the state is not the one the sign-in stored', '❌ Sign-in state does not match; link ignored.', { state: 'forged' }],
+    [
+      'the state is not the one the sign-in stored',
+      '❌ Sign-in state does not match; link ignored.',
+      { state: 'forged' },
+    ],
     ['the exchange answers 400', '❌ Token exchange failed: 400', { status: 400 }],
     ['the reply has no id_token', '❌ Token not found in response.', { body: '{"error":"nope"}' }],
     ['the reply is not JSON', '⚠️ Error exchanging token: ', { body: '<html>' }],
-    ['the token is not three parts', '❌ Token decoding failed: The token does not have three parts', { body: '{"id_token":"abc.def"}' }],
-    ['the claim is not text', '❌ Token decoding failed: The icnumber claim is not text', { body: JSON.stringify({ id_token: token({ icnumber: 1234 }) }) }],
-  ])('changes nothing when %s', async (_case, line, { verifier, state = 'state-1', status = 200, body = '{}' }: { verifier?: null; state?: string; status?: number; body?: string }) => {
-    if (verifier === null) await platform.secureStore.clear();
-    const handler = handlerAnswering(status, body);
-    await handler.onLink(`${LINK}?code=c&state=${state}`);
-    await settle();
-    expect(lines.some((l) => l.startsWith(line))).toBe(true);
-    expect(platform.preferences.values.has(SIGN_IN_RECORD_KEY)).toBe(false);
-    expect(popUps.message).not.toHaveBeenCalled();
-    expect(nav.pop).not.toHaveBeenCalled();
-  });
+    [
+      'the token is not three parts',
+      '❌ Token decoding failed: The token does not have three parts',
+      { body: '{"id_token":"abc.def"}' },
+    ],
+    [
+      'the claim is not text',
+      '❌ Token decoding failed: The icnumber claim is not text',
+      { body: JSON.stringify({ id_token: token({ icnumber: 1234 }) }) },
+    ],
+  ])(
+    'changes nothing when %s',
+    async (
+      _case,
+      line,
+      {
+        verifier,
+        state = 'state-1',
+        status = 200,
+        body = '{}',
+      }: { verifier?: null; state?: string; status?: number; body?: string },
+    ) => {
+      if (verifier === null) await platform.secureStore.clear();
+      const handler = handlerAnswering(status, body);
+      await handler.onLink(`${LINK}?code=c&state=${state}`);
+      await settle();
+      expect(lines.some((l) => l.startsWith(line))).toBe(true);
+      expect(platform.preferences.values.has(SIGN_IN_RECORD_KEY)).toBe(false);
+      expect(popUps.message).not.toHaveBeenCalled();
+      expect(nav.pop).not.toHaveBeenCalled();
+    },
+  );
 
   it('signs in as "Unknown IC" when the token carries no icnumber', async () => {
     const handler = handlerAnswering(200, JSON.stringify({ id_token: token({ sub: 'x' }) }));
     await handler.onLink(`${LINK}?code=c&state=state-1`);
     await settle();
-    expect(Encryption.instance.decrypt(platform.preferences.values.get(SIGN_IN_RECORD_KEY)!)).toBe('Unknown IC');
+    expect(Encryption.instance.decrypt(platform.preferences.values.get(SIGN_IN_RECORD_KEY)!)).toBe(
+      'Unknown IC',
+    );
   });
 
   it('signs out on a logout link even with an empty value, clearing the secure store and the record', async () => {
@@ -93,7 +132,9 @@ describe('DeepLinkHandler', () => {
     expect(lines).toContain('✅ User logged out.');
     expect(platform.secureStore.values.size).toBe(0);
     expect(platform.preferences.values.has(SIGN_IN_RECORD_KEY)).toBe(false);
-    expect(popUps.simple).toHaveBeenCalledWith(expect.objectContaining({ title: 'logout_success', message: 'logout_success_msg.' }));
+    expect(popUps.simple).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'logout_success', message: 'logout_success_msg.' }),
+    );
     popUps.simple.mock.calls[0]![0].onOk();
     expect(nav.replaceTopWithHome).toHaveBeenCalledTimes(1);
     expect(exchanges).toHaveLength(0);

@@ -16,7 +16,10 @@ const browserFetch: FetchLike = (url, init) => fetch(url, init);
 /** Decodes Base64url without padding (the JWT alphabet) to text. */
 function decodeBase64Url(part: string): string {
   if (!/^[A-Za-z0-9_-]*$/.test(part)) throw new Error('Token payload is not Base64url');
-  const base64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
+  const base64 = part
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(part.length / 4) * 4, '=');
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
@@ -96,7 +99,8 @@ export class DeepLinkHandler {
         return;
       }
       const body: unknown = JSON.parse(reply.text);
-      const idToken = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).id_token : undefined;
+      const idToken =
+        body !== null && typeof body === 'object' ? (body as Record<string, unknown>).id_token : undefined;
       if (idToken !== undefined) {
         logger.log('✅ Token Exchange Success');
         void this._decodeToken(String(idToken));

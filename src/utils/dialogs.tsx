@@ -1,5 +1,6 @@
-import { createAnimation, IonModal, IonSpinner } from '@ionic/react';
+import { createAnimation, IonModal } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import { showProgressOverlay, type ProgressOverlay } from './progress_overlay';
 
 export interface DialogOptions {
   /** Accessible name of the dialog. */
@@ -23,6 +24,8 @@ interface Entry {
   readonly options: DialogOptions;
   open: boolean;
   resolve: () => void;
+  /** A dialog drawn without Ionic: it goes the moment it is closed. */
+  readonly overlay?: ProgressOverlay;
 }
 
 let nextId = 1;
@@ -36,7 +39,22 @@ const notify = () => {
 function closeEntry(entry: Entry): void {
   if (!entry.open) return;
   entry.open = false;
+  if (entry.overlay) {
+    entry.overlay.remove();
+    entries = entries.filter((e) => e !== entry);
+    entry.resolve();
+  }
   notify();
+}
+
+function handleOf(entry: Entry, closed: Promise<void>): DialogHandle {
+  return {
+    close: () => closeEntry(entry),
+    get isShown() {
+      return entry.open;
+    },
+    closed,
+  };
 }
 
 export const dialogs = {
@@ -46,13 +64,25 @@ export const dialogs = {
     const entry: Entry = { id: nextId++, render, options, open: true, resolve };
     entries.push(entry);
     notify();
-    return {
-      close: () => closeEntry(entry),
-      get isShown() {
-        return entry.open;
-      },
-      closed,
+    return handleOf(entry, closed);
+  },
+
+  /** The progress overlay, on the same stack as the other dialogs (the back key closes it). */
+  showProgress(label: string): DialogHandle {
+    let resolve!: () => void;
+    const closed = new Promise<void>((r) => (resolve = r));
+    const options: DialogOptions = { label, dismissOnOutsideTap: false };
+    const entry: Entry = {
+      id: nextId++,
+      render: () => null,
+      options,
+      open: true,
+      resolve,
+      overlay: showProgressOverlay(label),
     };
+    entries.push(entry);
+    notify();
+    return handleOf(entry, closed);
   },
 
   /** The back key: closes the top dialog; false when none is shown. */
@@ -103,27 +133,29 @@ export function DialogHost() {
   }, []);
   return (
     <>
-      {shown.map((entry) => (
-        <IonModal
-          key={entry.id}
-          isOpen={entry.open}
-          backdropDismiss={entry.options.dismissOnOutsideTap}
-          className={`zv-dialog ${entry.options.className ?? ''}`}
-          aria-label={entry.options.label}
-          enterAnimation={(el) => fade(el, true)}
-          leaveAnimation={(el) => fade(el, false)}
-          onDidDismiss={() => {
-            entry.open = false;
-            entries = entries.filter((e) => e !== entry);
-            notify();
-            entry.resolve();
-          }}
-        >
-          <div className="zv-dialog-body" role="dialog" aria-modal="true" aria-label={entry.options.label}>
-            {entry.render(() => closeEntry(entry))}
-          </div>
-        </IonModal>
-      ))}
+      {shown
+        .filter((entry) => !entry.overlay)
+        .map((entry) => (
+          <IonModal
+            key={entry.id}
+            isOpen={entry.open}
+            backdropDismiss={entry.options.dismissOnOutsideTap}
+            className={`zv-dialog ${entry.options.className ?? ''}`}
+            aria-label={entry.options.label}
+            enterAnimation={(el) => fade(el, true)}
+            leaveAnimation={(el) => fade(el, false)}
+            onDidDismiss={() => {
+              entry.open = false;
+              entries = entries.filter((e) => e !== entry);
+              notify();
+              entry.resolve();
+            }}
+          >
+            <div className="zv-dialog-body" role="dialog" aria-modal="true" aria-label={entry.options.label}>
+              {entry.render(() => closeEntry(entry))}
+            </div>
+          </IonModal>
+        ))}
     </>
   );
 }
@@ -138,14 +170,7 @@ export function createProgressDialog(label = 'Loading') {
   return {
     show(): void {
       if (finished || handle) return;
-      handle = dialogs.show(
-        () => (
-          <div className="zv-progress">
-            <IonSpinner name="circular" aria-label={label} />
-          </div>
-        ),
-        { label, dismissOnOutsideTap: false, className: 'zv-progress-dialog' },
-      );
+      handle = dialogs.showProgress(label);
     },
     close(): void {
       finished = true;

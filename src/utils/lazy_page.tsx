@@ -3,7 +3,9 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
 
 /** A page whose code loads the first time it is opened, so the first load stays small. */
-export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): ComponentType<P> {
   const Lazy = lazy(load);
   function LazyPage(props: P) {
     return (

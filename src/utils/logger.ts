@@ -24,6 +24,7 @@ export function setLogSink(next: LogSink): () => void {
 
 /** Text of an error for a console line, the way the services' callers print it. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name === 'Error' ? '' : `${error.name}: `}${error.message}` : error.name;
+  if (error instanceof Error)
+    return error.message ? `${error.name === 'Error' ? '' : `${error.name}: `}${error.message}` : error.name;
   return String(error);
 }

@@ -5,7 +5,8 @@ export const SIGN_IN_RECORD_KEY = 'nlgicno';
 
 export const signInRecord = {
   read: (): Promise<string | null> => platform().preferences.get(SIGN_IN_RECORD_KEY),
-  write: (encryptedIcNo: string): Promise<void> => platform().preferences.set(SIGN_IN_RECORD_KEY, encryptedIcNo),
+  write: (encryptedIcNo: string): Promise<void> =>
+    platform().preferences.set(SIGN_IN_RECORD_KEY, encryptedIcNo),
   /** Removes only this key. */
   remove: (): Promise<void> => platform().preferences.remove(SIGN_IN_RECORD_KEY),
 };

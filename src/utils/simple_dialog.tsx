@@ -13,7 +13,14 @@ export interface SimpleDialogOptions {
 
 /** A dialog on white with a bold centred title, a message and one "OK" button. */
 export function showSimpleDialog(options: SimpleDialogOptions): DialogHandle {
-  const { title, message, messageAlign = 'center', button = 'filled', dismissOnOutsideTap = true, onOk } = options;
+  const {
+    title,
+    message,
+    messageAlign = 'center',
+    button = 'filled',
+    dismissOnOutsideTap = true,
+    onOk,
+  } = options;
   return dialogs.show(
     (close) => (
       <div className="zv-simple-dialog">

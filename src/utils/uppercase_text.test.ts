@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { applyUpperCase, UpperCaseTextFormatter, type TextEditingValue } from './uppercase_text';
 
-const value = (text: string, caret = text.length, composing: TextEditingValue['composing'] = null): TextEditingValue => ({
+const value = (
+  text: string,
+  caret = text.length,
+  composing: TextEditingValue['composing'] = null,
+): TextEditingValue => ({
   text,
   selection: { start: caret, end: caret },
   composing,

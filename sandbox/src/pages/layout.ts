@@ -78,6 +78,12 @@ const STYLE = `
   .done { background: #ecf8f0; border-left: 4px solid #1e7a46; padding: 10px 12px; margin: 16px 0; }
   .list { list-style: none; padding: 0; margin: 0; }
   .list li { border-bottom: 1px solid #dde3ea; padding: 12px 0; }
+  table { border-collapse: collapse; width: 100%; margin: 8px 0 16px; font-size: .95rem; }
+  th, td { text-align: left; vertical-align: top; padding: 8px 6px; border-bottom: 1px solid #dde3ea; }
+  th { color: #2C5482; }
+  .details { display: grid; grid-template-columns: max-content 1fr; gap: 8px 16px; margin: 16px 0; }
+  .details dt { font-weight: 600; color: #2C5482; }
+  .details dd { margin: 0; overflow-wrap: anywhere; }
   .meta { color: #52606d; font-size: .875rem; margin: 2px 0; }
   form { margin: 16px 0; }
   label { display: block; font-weight: 600; margin: 14px 0 4px; }

@@ -9,7 +9,7 @@ import { SideMenuWidget } from '../../app_side_menu';
 import { CustomizeAppBar } from '../../app_top_bar';
 import { config } from '../../config/config';
 import { Endpoints } from '../../config/constants';
-import { Login, WebViewScreen } from '../../pages';
+import { Login, PublicBusPage, TavroForm, TaxiPage, WebViewScreen } from '../../pages';
 import { platform } from '../../platform';
 import { translate, useTranslate } from '../../utils/app_localizations';
 import { DeepLinkHandler } from '../../utils/deep_link_handler';
@@ -41,7 +41,11 @@ export function showRequestLoginDialog(): void {
 }
 
 export function showNotificationDialog(news: GetNotification): void {
-  showSimpleDialog({ title: news.notificationTitle, message: news.notificationDetails, messageAlign: 'justify' });
+  showSimpleDialog({
+    title: news.notificationTitle,
+    message: news.notificationDetails,
+    messageAlign: 'justify',
+  });
 }
 
 /** "01234567" → "01-234567"; a number that has a hyphen is kept as it is. */
@@ -74,7 +78,9 @@ export function HomePage({ atLaunch }: HomePageProps) {
     const progress = createProgressDialog(translate('loading'));
     const handler = new DeepLinkHandler();
     handler.startListening();
-    void firebaseInitial().catch((error: unknown) => logger.log(`Push token unavailable: ${errorText(error)}`));
+    void firebaseInitial().catch((error: unknown) =>
+      logger.log(`Push token unavailable: ${errorText(error)}`),
+    );
     const frame = requestAnimationFrame(() => progress.show());
 
     const initGetNotificationList = async () => {
@@ -136,8 +142,13 @@ export function HomePage({ atLaunch }: HomePageProps) {
     }
     if (action.kind === 'browser_view') void _launchInBrowserView(config[action.url]);
     else if (action.kind === 'web_page') {
-      void navigator.push(WebViewScreen, { url: Endpoints[action.url], title: t(action.titleKey).toUpperCase() });
-    }
+      void navigator.push(WebViewScreen, {
+        url: Endpoints[action.url],
+        title: t(action.titleKey).toUpperCase(),
+      });
+    } else if (action.page === 'bus') void navigator.push(PublicBusPage, {});
+    else if (action.page === 'taxi') void navigator.push(TaxiPage, {});
+    else if (action.page === 'tavro') void navigator.push(TavroForm, {});
     // The pages of the other tiles come with their own areas of the app.
   };
 
@@ -147,7 +158,11 @@ export function HomePage({ atLaunch }: HomePageProps) {
         <SideMenuWidget name={state.name} icNo={state.icNo} />
       </IonMenu>
       <div className="ion-page" id={contentId}>
-        <CustomizeAppBar icNo={state.icNo} name={state.name} onOpenMenu={() => void menuController.open(menuId)} />
+        <CustomizeAppBar
+          icNo={state.icNo}
+          name={state.name}
+          onOpenMenu={() => void menuController.open(menuId)}
+        />
         <IonContent className="zv-home">
           <ul className="zv-home__grid">
             {HOME_TILES.map((tile) => {
@@ -155,7 +170,12 @@ export function HomePage({ atLaunch }: HomePageProps) {
               return (
                 <li key={tile.picture}>
                   <button type="button" className="zv-home__tile" onClick={() => onTileTap(tile)}>
-                    <img src={platform().assets.url(`assets/${tile.picture}`)} alt="" width={60} height={60} />
+                    <img
+                      src={platform().assets.url(`assets/${tile.picture}`)}
+                      alt=""
+                      width={60}
+                      height={60}
+                    />
                     <span>{label}</span>
                   </button>
                 </li>

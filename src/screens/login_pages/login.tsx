@@ -57,7 +57,11 @@ export async function doQAVLogin(
     await signInRecord.write(Encryption.instance.encrypt(icNo));
     logger.log(`${(await signInRecord.read()) ?? ''}Sharepref`);
     progress.close();
-    showMessagePopUp({ success: true, title: translate('login_success'), message: `${translate('login_success_msg')}.` });
+    showMessagePopUp({
+      success: true,
+      title: translate('login_success'),
+      message: `${translate('login_success_msg')}.`,
+    });
   } catch (error) {
     logger.log(errorText(error));
     progress.close();
@@ -104,7 +108,11 @@ export function Login() {
       <IonContent className="zv-login">
         <div className="zv-login__logos">
           <img src={asset('pravel.png')} alt="Ministry logo" className="zv-login__logo" />
-          <img src={asset('qes_logo.png')} alt="e-Services logo" className="zv-login__logo zv-login__logo--large" />
+          <img
+            src={asset('qes_logo.png')}
+            alt="e-Services logo"
+            className="zv-login__logo zv-login__logo--large"
+          />
         </div>
         <h1 className="zv-login__heading">{t('please_login_e_meridan')}</h1>
         <form className="zv-login__form" onSubmit={onLogin} noValidate>
@@ -148,7 +156,11 @@ export function Login() {
             </button>
           </label>
           <p className="zv-login__forgot">
-            <button type="button" className="zv-link" onClick={() => void _launchInBrowserView(Endpoints.forgottenPasswordUrl)}>
+            <button
+              type="button"
+              className="zv-link"
+              onClick={() => void _launchInBrowserView(Endpoints.forgottenPasswordUrl)}
+            >
               {t('forgot_password')}?
             </button>
           </p>

@@ -1,0 +1,47 @@
+import { config } from '../config/config';
+import { Endpoints } from '../config/constants';
+import { errorText, logger } from '../utils/logger';
+import { isJsonObject, type JsonObject, type JsonValue, type ProtocolOptions } from './protocol';
+import { hasEmptyTextForm, parseJson } from './records';
+import { getText, REQUEST_TIME_LIMIT_MS } from './transport';
+
+/** The `fields` maps of a readable, non-empty directory reply, in reply order; null for anything else. */
+export function readDirectoryReply(text: string): readonly JsonObject[] | null {
+  const value = parseJson(text);
+  if (hasEmptyTextForm(value) || !isJsonObject(value) || Object.keys(value).length === 0) return null;
+  const items = value.items;
+  if (!Array.isArray(items)) throw new Error('Reply has no list "items"');
+  // An entry without a `fields` map carries no driver.
+  return (items as readonly JsonValue[]).flatMap((item) =>
+    isJsonObject(item) && isJsonObject(item.fields) ? [item.fields] : [],
+  );
+}
+
+export class TaxiDriversApi {
+  constructor(private readonly _options: ProtocolOptions = {}) {}
+
+  static get(): Promise<readonly JsonObject[] | null> {
+    return new TaxiDriversApi().get();
+  }
+
+  /**
+   * The whole directory, every entry's `fields`; null when the list should stay as it is.
+   * The address carries the access token, so no line written here holds the address.
+   */
+  async get(): Promise<readonly JsonObject[] | null> {
+    const fetchImpl = this._options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    const hide = (line: string) => line.split(config.contentAccessToken).join('[hidden]');
+    try {
+      const reply = await getText(
+        fetchImpl,
+        Endpoints.urlTaxiDriver,
+        this._options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS,
+      );
+      logger.log(String(reply.status));
+      return reply.status === 200 ? readDirectoryReply(reply.text) : null;
+    } catch (error) {
+      logger.log(hide(`HTTP request failed: ${errorText(error)}`));
+      return null;
+    }
+  }
+}

@@ -1,0 +1,116 @@
+import { memo, useMemo, type ReactNode } from 'react';
+import './buslineroute_table.css';
+
+export interface TableColumn<R> {
+  readonly title: string;
+  /** Width in CSS pixels. */
+  readonly width: number;
+  readonly align?: 'left' | 'center';
+  readonly cell: (row: R) => ReactNode;
+}
+
+export interface TwoPartTableProps<R> {
+  /** The table's accessible name. */
+  readonly caption: string;
+  /** The first column stays in place; the others scroll sideways. */
+  readonly fixed: TableColumn<R>;
+  readonly scrolling: readonly TableColumn<R>[];
+  /** Widths of the two parts; the scrolling part's spare width follows its last column. */
+  readonly fixedWidth: number;
+  readonly scrollingWidth: number;
+  readonly rows: readonly R[];
+  readonly rowKey: (row: R, index: number) => string;
+  /** Shown in place of the rows while there are none. */
+  readonly emptyText?: string;
+}
+
+/**
+ * The two-part table of the bus stops and the taxi drivers: one real table in a scroll
+ * box, its first column, header row and footer row held in place with sticky positioning,
+ * so every row scrolls up and down as one and the first column stays while the others
+ * scroll sideways. The body is memoised on the rows, so a redraw of the page around it
+ * (typing in the search field) never touches hundreds of rows.
+ */
+export function TwoPartTable<R>(props: TwoPartTableProps<R>) {
+  const { caption, fixed, scrolling, fixedWidth, scrollingWidth, rows, rowKey, emptyText } = props;
+  const columns = useMemo(() => [fixed, ...scrolling], [fixed, scrolling]);
+  const spare = Math.max(0, scrollingWidth - scrolling.reduce((sum, column) => sum + column.width, 0));
+  const widths = columns.map((column, index) => column.width + (index === columns.length - 1 ? spare : 0));
+  const titles = (cell: 'th' | 'td') =>
+    columns.map((column, index) => {
+      const className = `zv-two-part-table__title${index === 0 ? ' zv-two-part-table__fixed' : ''} zv-two-part-table--${column.align ?? 'left'}`;
+      return cell === 'th' ? (
+        <th key={index} scope="col" className={className}>
+          {column.title}
+        </th>
+      ) : (
+        <td key={index} className={className}>
+          {column.title}
+        </td>
+      );
+    });
+  return (
+    <div className="zv-two-part-table" role="region" aria-label={caption} tabIndex={0}>
+      <table style={{ width: fixedWidth + scrollingWidth }}>
+        <caption className="visually-hidden">{caption}</caption>
+        <colgroup>
+          {widths.map((width, index) => (
+            <col key={index} style={{ width }} />
+          ))}
+        </colgroup>
+        <thead>
+          <tr>{titles('th')}</tr>
+        </thead>
+        <TableBody columns={columns} rows={rows} rowKey={rowKey} emptyText={emptyText} />
+        {/* The titles again at the foot, as a visual aid only. */}
+        <tfoot aria-hidden="true">
+          <tr>{titles('td')}</tr>
+        </tfoot>
+      </table>
+    </div>
+  );
+}
+
+interface BodyProps<R> {
+  readonly columns: readonly TableColumn<R>[];
+  readonly rows: readonly R[];
+  readonly rowKey: (row: R, index: number) => string;
+  readonly emptyText?: string;
+}
+
+function Body<R>({ columns, rows, rowKey, emptyText }: BodyProps<R>) {
+  return (
+    <tbody>
+      {rows.length === 0 && emptyText ? (
+        <tr>
+          <td colSpan={columns.length} className="zv-two-part-table__empty">
+            <span>{emptyText}</span>
+          </td>
+        </tr>
+      ) : (
+        rows.map((row, index) => (
+          <tr key={rowKey(row, index)}>
+            {columns.map((column, columnIndex) =>
+              columnIndex === 0 ? (
+                <th
+                  key={columnIndex}
+                  scope="row"
+                  className={`zv-two-part-table__fixed zv-two-part-table--${column.align ?? 'left'}`}
+                >
+                  {column.cell(row)}
+                </th>
+              ) : (
+                <td key={columnIndex} className={`zv-two-part-table--${column.align ?? 'left'}`}>
+                  {column.cell(row)}
+                </td>
+              ),
+            )}
+          </tr>
+        ))
+      )}
+    </tbody>
+  );
+}
+
+// Column definitions are module constants or memoised by the pages, so only new rows redraw the body.
+const TableBody = memo(Body) as typeof Body;

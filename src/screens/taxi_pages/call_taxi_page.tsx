@@ -1,0 +1,184 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { call, informationCircle } from 'ionicons/icons';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { TaxiDriversApi as DirectoryApi } from '../../api/taxi_drivers_api';
+import { BottomNavigationTabBarView } from '../../app_bottom_bar';
+import { Endpoints } from '../../config/constants';
+import { TwoPartTable, type TableColumn } from '../../modals/buslineroute_table';
+import {
+  filterTaxiDrivers,
+  GENDERS,
+  telAddress,
+  VEHICLE_TYPES,
+  type TaxiDrivers,
+} from '../../modals/taxidriver';
+import { WebViewScreen } from '../../pages';
+import { platform } from '../../platform';
+import { useTranslate } from '../../utils/app_localizations';
+import { Encryption } from '../../utils/encryption';
+import { navigator } from '../../utils/navigator';
+import { PageTopBar } from '../../utils/page_top_bar';
+import { useTaxiTabHandling } from './taxi_tab_index';
+import './taxi_pages.css';
+
+/** The detail page's address: the three vehicle values encrypted now, joined without percent-encoding. */
+export function callTaxiDetailUrl(driver: TaxiDrivers): string {
+  const encrypt = (text: string) => Encryption.instance.encrypt(text);
+  return (
+    `${Endpoints.urlCallTaxiDetail}?vn=${encrypt(driver.vehicleNo)}` +
+    `&vm=${encrypt(driver.vehicleModel)}&vt=${encrypt(driver.vehicleType)}`
+  );
+}
+
+/** Hands the number to the phone's dialler; the outcome is not looked at. */
+export function _makePhoneCall(number: string): void {
+  void platform().launcher.openExternal(telAddress(number));
+}
+
+const GENDER_KEYS: Record<(typeof GENDERS)[number], string> = {
+  Male: 'gender_male',
+  Female: 'gender_female',
+};
+const TYPE_KEYS: Record<(typeof VEHICLE_TYPES)[number], string> = {
+  '4-Seater': 'four_seater',
+  '7-Seater': 'seven_seater',
+};
+
+/** The taxi-driver directory, filtered by the driver's gender and the vehicle's size. */
+export function CalltaxiPage() {
+  const t = useTranslate();
+  const id = useId();
+  const { currentIndex, _onItemTapped } = useTaxiTabHandling();
+  const [gender, setGender] = useState<string>('Male');
+  const [vehicleType, setVehicleType] = useState<string>('4-Seater');
+  const [drivers, setDrivers] = useState<readonly TaxiDrivers[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  // A reply is filtered with the filters of the moment it arrives; the last reply wins.
+  const filters = useRef({ gender, vehicleType });
+  const disposed = useRef(false);
+
+  const TaxiDriversApi = async () => {
+    const entries = await DirectoryApi.get();
+    if (!entries || disposed.current) return;
+    setDrivers(filterTaxiDrivers(entries, filters.current.gender, filters.current.vehicleType));
+    setLoaded(true);
+  };
+
+  useEffect(() => {
+    disposed.current = false;
+    void TaxiDriversApi();
+    return () => {
+      disposed.current = true;
+    };
+    // Loads once when the page opens; filter changes load again themselves.
+  }, []);
+
+  const changeFilter = (next: Partial<{ gender: string; vehicleType: string }>) => {
+    filters.current = { ...filters.current, ...next };
+    if (next.gender !== undefined) setGender(next.gender);
+    if (next.vehicleType !== undefined) setVehicleType(next.vehicleType);
+    void TaxiDriversApi();
+  };
+
+  const [driverTitle, infoTitle, contactTitle, detailsOf, callName, detailTitle] = [
+    t('taxi_driver'),
+    t('taxi_info'),
+    t('taxi_contact'),
+    t('driver_details_of'),
+    t('call_driver'),
+    t('driver_details'),
+  ];
+  const columns = useMemo(() => {
+    const fixed: TableColumn<TaxiDrivers> = { title: driverTitle, width: 230, cell: (driver) => driver.name };
+    const scrolling: TableColumn<TaxiDrivers>[] = [
+      {
+        title: infoTitle,
+        width: 70,
+        align: 'center',
+        cell: (driver) => (
+          <button
+            type="button"
+            className="zv-taxi__icon-button"
+            aria-label={detailsOf.replace('{name}', driver.name)}
+            onClick={() =>
+              void navigator.push(WebViewScreen, { url: callTaxiDetailUrl(driver), title: detailTitle })
+            }
+          >
+            <IonIcon icon={informationCircle} aria-hidden="true" />
+          </button>
+        ),
+      },
+      {
+        title: contactTitle,
+        width: 70,
+        align: 'center',
+        cell: (driver) => (
+          <button
+            type="button"
+            className="zv-taxi__icon-button"
+            aria-label={callName.replace('{name}', driver.name)}
+            onClick={() => _makePhoneCall(driver.contact)}
+          >
+            <IonIcon icon={call} aria-hidden="true" />
+          </button>
+        ),
+      },
+    ];
+    return { fixed, scrolling };
+  }, [driverTitle, infoTitle, contactTitle, detailsOf, callName, detailTitle]);
+
+  return (
+    <>
+      <PageTopBar title={t('call_taxi').toUpperCase()} />
+      <IonContent scrollY={false} className="zv-taxi">
+        <div className="zv-taxi__column">
+          <div className="zv-taxi__filters">
+            <div className="zv-taxi__filter">
+              <label htmlFor={`${id}-gender`}>{t('select_driver')}</label>
+              <select
+                id={`${id}-gender`}
+                value={gender}
+                onChange={(event) => changeFilter({ gender: event.target.value })}
+              >
+                {GENDERS.map((value) => (
+                  <option key={value} value={value}>
+                    {t(GENDER_KEYS[value])}
+                  </option>
+                ))}
+              </select>
+            </div>
+            <div className="zv-taxi__filter">
+              <label htmlFor={`${id}-type`}>{t('select_vehicle_type')}</label>
+              <select
+                id={`${id}-type`}
+                value={vehicleType}
+                onChange={(event) => changeFilter({ vehicleType: event.target.value })}
+              >
+                {VEHICLE_TYPES.map((value) => (
+                  <option key={value} value={value}>
+                    {t(TYPE_KEYS[value])}
+                  </option>
+                ))}
+              </select>
+            </div>
+          </div>
+          <TwoPartTable
+            caption={t('taxi_driver_table')}
+            fixed={columns.fixed}
+            scrolling={columns.scrolling}
+            fixedWidth={230}
+            scrollingWidth={160}
+            rows={drivers}
+            rowKey={rowKey}
+            emptyText={loaded ? t('taxi_drivers_none') : undefined}
+          />
+        </div>
+      </IonContent>
+      <BottomNavigationTabBarView currentIndex={currentIndex} onTap={_onItemTapped} />
+    </>
+  );
+}
+
+const rowKey = (driver: TaxiDrivers, index: number) => `${index}-${driver.name}-${driver.vehicleNo}`;
+
+export default CalltaxiPage;
