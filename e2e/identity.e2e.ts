@@ -417,6 +417,8 @@ test.describe('sign-out from the side menu', () => {
     expect(await secureStoreKeys(page)).not.toEqual([]);
 
     await sideMenu(page).getByRole('button', { name: 'Logout' }).click();
+    // Until the menu has closed, its closing layer takes taps meant for the page.
+    await expect(sideMenu(page)).toBeHidden();
     expect(await readSignInRecord(page)).toBeNull();
     await expect(page.getByText('LOGOUT', { exact: true })).toBeVisible();
     // The return address is appended as it stands, not percent-encoded.
@@ -463,6 +465,8 @@ test.describe('sign-out from the side menu', () => {
     await openHomeSignedInAs(page, AISYAH.icNo);
     await openMenu(page);
     await sideMenu(page).getByRole('button', { name: 'Logout' }).click();
+    // Until the menu has closed, its closing layer takes taps meant for the page.
+    await expect(sideMenu(page)).toBeHidden();
     const frame = page.frameLocator('iframe[title="LOGOUT"]');
     for (const [i] of links.entries()) await frame.getByRole('link', { name: `Other app ${i}` }).click();
 

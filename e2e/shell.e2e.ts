@@ -104,31 +104,56 @@ test.describe('web pages', () => {
     await expect(page.getByText('PRIVACY POLICY', { exact: true })).toBeVisible();
     const frame = page.frameLocator('iframe[title="PRIVACY POLICY"]');
     await expect(frame.getByRole('heading', { level: 1 })).toBeVisible();
+    // The department is another site than the app, as on a phone.
+    const inner = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    expect(new URL(inner!.url()).origin).not.toBe(new URL(page.url()).origin);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(pages(page)).toHaveCount(1);
   });
 
-  test('pulling the page down reloads it and the indicator goes when loading ends', async ({
-    page,
-    sandbox,
-  }) => {
-    const path = '/dept/zorvanev2/pages/publication.php';
-    await openHome(page);
-    await page.getByRole('button', { name: 'Publications' }).click();
-    const frame = page.locator('iframe[title="PUBLICATIONS"]');
-    await expect(page.frameLocator('iframe[title="PUBLICATIONS"]').locator('h1')).toBeVisible();
-    expect(await sandbox.requests(path)).toHaveLength(1);
+  // The department's pages come from another origin, whose gestures the app cannot see: the
+  // pull starts on the handle above the page, which a keyboard also presses.
+  for (const { name, refresh } of [
+    {
+      name: 'pulling the handle down',
+      refresh: async (page: Page) => {
+        const box = (await page
+          .getByRole('button', { name: 'Pull down or tap to reload the page' })
+          .boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        // In small steps, as a real pointer moves: the first step stays on the handle.
+        for (let step = 1; step <= 20; step++)
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + step * 5);
+        await page.mouse.up();
+      },
+    },
+    {
+      name: 'pressing the handle by keyboard',
+      refresh: async (page: Page) => {
+        await page.getByRole('button', { name: 'Pull down or tap to reload the page' }).focus();
+        await page.keyboard.press('Enter');
+      },
+    },
+  ]) {
+    test(`${name} reloads the page of another origin once, and the indicator goes when loading ends`, async ({
+      page,
+      sandbox,
+    }) => {
+      const path = '/dept/zorvanev2/pages/publication.php';
+      await openHome(page);
+      await page.getByRole('button', { name: 'Publications' }).click();
+      await expect(page.frameLocator('iframe[title="PUBLICATIONS"]').locator('h1')).toBeVisible();
+      expect(await sandbox.requests(path)).toHaveLength(1);
 
-    const box = (await frame.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++)
-      await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 15);
-    await page.mouse.up();
+      await refresh(page);
 
-    await expect.poll(async () => (await sandbox.requests(path)).length).toBe(2);
-    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
-  });
+      await expect.poll(async () => (await sandbox.requests(path)).length).toBe(2);
+      await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+      await expect(page.frameLocator('iframe[title="PUBLICATIONS"]').locator('h1')).toBeVisible();
+      expect(await sandbox.requests(path)).toHaveLength(2);
+    });
+  }
 });
 
 test.describe('about page', () => {
