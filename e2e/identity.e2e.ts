@@ -425,9 +425,6 @@ test.describe('sign-out from the side menu', () => {
     expect(await page.locator('iframe[title="LOGOUT"]').getAttribute('src')).toBe(
       `${sandbox.url('/kalvera/connect/logout')}?post_logout_redirect_uri=${sandbox.url('/dept/zorvanev2/login/authout.php')}`,
     );
-    // A click inside a frame is aimed by the frame's own layout, which holds still while the
-    // page carrying the frame still slides in: click once the page has come to rest.
-    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     await page.frameLocator('iframe[title="LOGOUT"]').getByRole('button', { name: 'Sign out' }).click();
 
     const done = dialogTitled(page, 'Logout Successful');

@@ -18,6 +18,8 @@ const LOGIN_SERVICE = '/dept/zorvanev2/serviceapi/QAVLoginAPI.php';
 const DRIVING_LICENCE_LOOKUP = '/dept/zorvanev2/serviceapi/spdocidl.php';
 /** The sign-in attempts one client may make in the window (sandbox/src/plugins/rate_limit.ts). */
 const LOGIN_LIMIT = 20;
+/** The settings the browser tests' build was made with (scripts/e2e_server.mjs). */
+const built = readSettings({ ...process.env, ...sandboxEnv(Number(process.env.ZORVANE_E2E_PORT ?? 8431)) });
 
 const cspLines = (lines: readonly string[]) => lines.filter((line) => /Content Security Policy/i.test(line));
 
@@ -40,11 +42,6 @@ test.describe("the app's content security policy", () => {
   }) => {
     await openHome(page);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    // The settings the browser tests' build was made with (scripts/e2e_server.mjs).
-    const built = readSettings({
-      ...process.env,
-      ...sandboxEnv(Number(process.env.ZORVANE_E2E_PORT ?? 8431)),
-    });
     expect(policy).toBe(contentSecurityPolicy(built));
 
     await openMenu(page);
@@ -122,7 +119,8 @@ test.describe('replays and request limits, from the app', () => {
         for (let i = 0; i < count; i += 1) answers.push((await fetch(url, { method: 'POST' })).status);
         return answers;
       },
-      { url: sandbox.url(LOGIN_SERVICE), count: LOGIN_LIMIT },
+      // The address the app itself posts to, so that the sandbox sees the same client.
+      { url: new URL('zorvanev2/serviceapi/QAVLoginAPI.php', built.serviceBaseUrl).href, count: LOGIN_LIMIT },
     );
     expect(statuses).toEqual(Array.from({ length: LOGIN_LIMIT }, () => 400));
 
