@@ -41,7 +41,8 @@ describe('the content security policy', () => {
         'https://cdn.content.example',
       ],
     ],
-    ['the sandbox, every party on one origin', readSettings({}), ['http://localhost:8420']],
+    // The parties on 127.0.0.1, the digital ID with the app on localhost.
+    ['the sandbox', readSettings({}), ['http://127.0.0.1:8420', 'http://localhost:8420']],
   ])('for %s names each configured origin once and no app scheme', (_name, settings, origins) => {
     expect(configuredOrigins(settings)).toEqual(origins);
     const policy = directives(contentSecurityPolicy(settings));
