@@ -1,5 +1,6 @@
 /** What the identity, news and push browser tests share: the page stack, dialogs and the sign-in record. */
 import { createCipheriv, createHash } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readSettings } from '../src/config/settings';
 import { expect } from './fixtures';
@@ -65,3 +66,11 @@ export async function storeSignInRecord(page: Page, value: string): Promise<void
 /** Names of the form fields of a recorded body, in the order they were sent. */
 export const fieldOrder = (rawBody: string | null): string[] =>
   (rawBody ?? '').split('&').map((pair) => decodeURIComponent(pair.split('=')[0] ?? ''));
+
+/** Serious and critical accessibility findings only; the rest are reported by the run but do not fail it. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
