@@ -227,6 +227,18 @@ test.describe('vehicle-licence renewal pages', () => {
     expect(loads.map((r) => r.status)).toEqual([500, 200]);
   });
 
+  test("opens a link of the rules in a browser view, leaving the app's page", async ({ page, context }) => {
+    await storeSignInRecord(page, encryptLikeTheApp('01234567'));
+    await openHome(page);
+    await page.getByRole('button', { name: /Vehicle Licence\s+Renewal/ }).click();
+    const popup = context.waitForEvent('page');
+    await page.getByRole('link', { name: 'department portal' }).click();
+    const view = await popup;
+    await view.waitForLoadState();
+    expect(view.url()).toContain('/portal/');
+    await expect(page.getByRole('checkbox', { name: /rules for renewing/ })).toBeVisible();
+  });
+
   test('keeps upper-case letters and digits of the registration number, and shows a refusal', async ({
     page,
   }) => {

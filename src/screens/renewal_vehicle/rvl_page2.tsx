@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { RVLBranchListAPI, type RVLBranchList } from '../../api/rvl_branch_api';
+import type { RVLBranchList } from '../../api/rvl_branch_api';
 import { NO_ERROR, RVLRenewalPeriodAPI, type RVLRenewalPeriod } from '../../api/rvl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import { RVLPage3 } from '../../pages';
@@ -11,39 +11,12 @@ import { errorText, logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { showSimpleDialog } from '../../utils/simple_dialog';
+import { createBranchLoad } from './rvl_branch_load';
 import './renewal_vehicle.css';
 
 export interface RVLPage2Props {
   readonly icNo: string;
   readonly name: string;
-}
-
-/**
- * The branch list, loaded when the page opens. Page 3 needs a branch, so `ready` waits
- * for a load still running and, when the list is still empty, loads it once more.
- */
-export function createBranchLoad(
-  get: () => Promise<readonly RVLBranchList[]> = () => RVLBranchListAPI.get(),
-) {
-  let branches: readonly RVLBranchList[] = [];
-  let pending: Promise<void> | null = null;
-  const load = (): Promise<void> =>
-    (pending ??= get()
-      .then((list) => {
-        branches = list;
-      })
-      .catch((error: unknown) => logger.log(`Branch list failed: ${errorText(error)}`))
-      .finally(() => {
-        pending = null;
-      }));
-  return {
-    start: (): void => void load(),
-    async ready(): Promise<readonly RVLBranchList[]> {
-      if (pending) await pending;
-      if (branches.length === 0) await load();
-      return branches;
-    },
-  };
 }
 
 export function showsFailureDialog(message: string): void {
