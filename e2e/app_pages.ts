@@ -14,6 +14,19 @@ export const dialogTitled = (page: Page, title: string) =>
   page.locator(`ion-modal.zv-dialog[aria-label="${title}"]:not(.overlay-hidden)`);
 export const progressDialog = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 
+/**
+ * Resolves once no page of the stack is moving. Playwright waits for an element to stand
+ * still inside its own frame only, so a click into the frame of a page that is still
+ * sliding in can land beside its target.
+ */
+export async function pageStackSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-nav > .ion-page')].every((element) =>
+      element.getAnimations().every((animation) => animation.playState !== 'running' && !animation.pending),
+    ),
+  );
+}
+
 /** The side menu, once it is open. */
 export const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Menu', exact: true });
 

@@ -9,6 +9,7 @@ import {
   openLoginPage,
   openMenu,
   pages,
+  pageStackSettled,
   progressDialog,
   readSignInRecord,
   sideMenu,
@@ -277,6 +278,7 @@ async function signInWithDigitalId(
   const exchange = page.waitForRequest((request) => request.url().endsWith(TOKEN_EXCHANGE));
   await page.getByRole('button', { name: 'Log in with KalveraID' }).click();
   await expect(page.getByText('KALVERAID', { exact: true })).toBeVisible();
+  await pageStackSettled(page);
   const frame = page.frameLocator('iframe[title="KALVERAID"]');
   await frame.getByLabel('Identity-card number').fill(account.icNo);
   await frame.getByLabel('Password').fill(account.password);
@@ -425,6 +427,7 @@ test.describe('sign-out from the side menu', () => {
     expect(await page.locator('iframe[title="LOGOUT"]').getAttribute('src')).toBe(
       `${sandbox.url('/kalvera/connect/logout')}?post_logout_redirect_uri=${sandbox.url('/dept/zorvanev2/login/authout.php')}`,
     );
+    await pageStackSettled(page);
     await page.frameLocator('iframe[title="LOGOUT"]').getByRole('button', { name: 'Sign out' }).click();
 
     const done = dialogTitled(page, 'Logout Successful');
@@ -465,6 +468,7 @@ test.describe('sign-out from the side menu', () => {
     // Until the menu has closed, its closing layer takes taps meant for the page.
     await expect(sideMenu(page)).toBeHidden();
     const frame = page.frameLocator('iframe[title="LOGOUT"]');
+    await pageStackSettled(page);
     for (const [i] of links.entries()) await frame.getByRole('link', { name: `Other app ${i}` }).click();
 
     await expect.poll(() => page.evaluate(() => (window as { opened?: string[] }).opened)).toEqual(links);

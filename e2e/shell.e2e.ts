@@ -96,6 +96,42 @@ test.describe('home page', () => {
 });
 
 test.describe('web pages', () => {
+  test('a page from another origin cannot take the app over: no top navigation, pop-ups open outside, and a data: address never loads inside', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    const portal = sandbox.url('/portal/');
+    await sandbox.fault('/dept/zorvanev2/pages/publication.php', {
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><title>Publications</title><h1>Publications</h1>
+        <p><a href="${portal}" target="_blank">Pop-up</a></p>
+        <p><button type="button" onclick="try { top.location = '${portal}'; } catch (e) {}">Take over</button></p>
+        <p><a href="${portal}" target="_top">Top link</a></p>
+        <p><a href="data:text/html,<h1>Loaded inside</h1>">Data link</a></p>`,
+    });
+    await openHome(page);
+    const app = page.url();
+    await page.getByRole('button', { name: 'Publications' }).click();
+    const frame = page.frameLocator('iframe[title="PUBLICATIONS"]');
+    await expect(frame.getByRole('heading', { name: 'Publications' })).toBeVisible();
+
+    const popUp = context.waitForEvent('page');
+    await frame.getByRole('link', { name: 'Pop-up' }).click();
+    expect((await popUp).url()).toBe(portal);
+
+    await frame.getByRole('button', { name: 'Take over' }).click();
+    await frame.getByRole('link', { name: 'Top link' }).click();
+    await frame.getByRole('link', { name: 'Data link' }).click();
+    // Whatever the frame now shows, the app is where it was and nothing of the data: page loaded.
+    await expect(frame.getByRole('heading', { name: 'Loaded inside' })).toHaveCount(0);
+    expect(page.url()).toBe(app);
+    await expect(page.getByText('PUBLICATIONS', { exact: true })).toBeVisible();
+    const inner = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    expect(inner?.url()).not.toMatch(/^data:/);
+  });
+
   test('the privacy policy opens from the side menu with its title and the department page inside', async ({
     page,
   }) => {

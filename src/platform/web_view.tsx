@@ -21,6 +21,10 @@ export interface WebViewProps {
   readonly onPullToRefresh?: () => void;
   /** Shows the refresh indicator while true. */
   readonly refreshing?: boolean;
+  /** The phone's web view covers the app: its own close button and the back key end it. */
+  readonly onClosed?: () => void;
+  /** The payment page's way home; the phone's web view shows it as a toolbar button. */
+  readonly onHome?: () => void;
   /** Spoken names of the refresh indicator and of the pull handle (from the string tables). */
   readonly refreshLabels?: { readonly refreshing: string; readonly pullHandle: string };
 }
@@ -29,13 +33,15 @@ const PULL_DISTANCE = 72;
 
 /**
  * The browser build's web view: an iframe. JavaScript runs as in any page. Links that the
- * policy refuses are stopped before the frame follows them.
+ * policy refuses are stopped before the frame follows them. The frame may not navigate the
+ * app (no top navigation in its sandbox), and index.html's frame-src lets only http and
+ * https addresses load in it.
  *
  * A page from another origin keeps its gestures to itself, so a pull inside it cannot be
  * seen: pull-to-refresh then works from the handle above the frame, which a tap or the
  * keyboard also presses.
  */
-export function WebView({
+export function BrowserWebView({
   url,
   title,
   onCreated,
@@ -197,6 +203,9 @@ export function WebView({
         title={title}
         src={url}
         allow={mediaPlaybackRequiresUserGesture ? undefined : 'autoplay'}
+        // Everything a page needs but navigating the app itself away; pop-ups open outside
+        // the app, as the launcher's do.
+        sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads"
       />
     </div>
   );

@@ -140,7 +140,8 @@ export function HomePage({ atLaunch }: HomePageProps) {
       showSimpleDialog({ title: t('error'), message: `${t('connectio_failure')}.`, button: 'text' });
       return;
     }
-    if (action.kind === 'page' && action.page === 'rvl') void navigator.push(RVLMainPage, { icNo: state.icNo, name: state.name });
+    if (action.kind === 'page' && action.page === 'rvl')
+      void navigator.push(RVLMainPage, { icNo: state.icNo, name: state.name });
     else if (action.kind === 'browser_view') void _launchInBrowserView(config[action.url]);
     else if (action.kind === 'web_page') {
       void navigator.push(WebViewScreen, {
