@@ -95,21 +95,23 @@ interface Fixtures {
   contentSecurityPolicyGuard: void;
 }
 
-interface Options {
-  /** For tests that provoke refusals of the Content Security Policy on purpose. */
-  policyViolationsExpected: boolean;
+const POLICY_REFUSALS_EXPECTED = 'policy refusals expected';
+
+/** For a test that provokes refusals of the Content Security Policy on purpose. */
+export function expectPolicyRefusals(): void {
+  test.info().annotations.push({ type: POLICY_REFUSALS_EXPECTED });
 }
 
-export const test = base.extend<Fixtures & Options>({
-  policyViolationsExpected: [false, { option: true }],
+export const test = base.extend<Fixtures>({
   contentSecurityPolicyGuard: [
-    async ({ page, policyViolationsExpected }, provide) => {
+    async ({ page }, provide, testInfo) => {
       const refused: string[] = [];
       page.on('console', (message) => {
         if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
       });
       await provide();
-      if (!policyViolationsExpected) expect(refused, 'refused by the Content Security Policy').toEqual([]);
+      if (!testInfo.annotations.some((annotation) => annotation.type === POLICY_REFUSALS_EXPECTED))
+        expect(refused, 'refused by the Content Security Policy').toEqual([]);
     },
     { auto: true },
   ],
