@@ -9,7 +9,15 @@ import { SideMenuWidget } from '../../app_side_menu';
 import { CustomizeAppBar } from '../../app_top_bar';
 import { config } from '../../config/config';
 import { Endpoints } from '../../config/constants';
-import { Login, PublicBusPage, RVLMainPage, TavroForm, TaxiPage, WebViewScreen } from '../../pages';
+import {
+  Login,
+  PublicBusPage,
+  RDLMainPage,
+  RVLMainPage,
+  TavroForm,
+  TaxiPage,
+  WebViewScreen,
+} from '../../pages';
 import { platform } from '../../platform';
 import { translate, useTranslate } from '../../utils/app_localizations';
 import { DeepLinkHandler } from '../../utils/deep_link_handler';
@@ -140,7 +148,9 @@ export function HomePage({ atLaunch }: HomePageProps) {
       showSimpleDialog({ title: t('error'), message: `${t('connectio_failure')}.`, button: 'text' });
       return;
     }
-    if (action.kind === 'page' && action.page === 'rvl')
+    if (action.kind === 'page' && action.page === 'rdl')
+      void navigator.push(RDLMainPage, { icNo: state.icNo, name: state.name });
+    else if (action.kind === 'page' && action.page === 'rvl')
       void navigator.push(RVLMainPage, { icNo: state.icNo, name: state.name });
     else if (action.kind === 'browser_view') void _launchInBrowserView(config[action.url]);
     else if (action.kind === 'web_page') {
