@@ -11,9 +11,11 @@ import { config } from '../../config/config';
 import { Endpoints } from '../../config/constants';
 import {
   Login,
+  MyDrivingLicenceMainPage,
   PublicBusPage,
   RDLMainPage,
   RVLMainPage,
+  SearchEdlEvlMainPage,
   TavroForm,
   TaxiPage,
   WebViewScreen,
@@ -148,7 +150,17 @@ export function HomePage({ atLaunch }: HomePageProps) {
       showSimpleDialog({ title: t('error'), message: `${t('connectio_failure')}.`, button: 'text' });
       return;
     }
-    if (action.kind === 'page' && action.page === 'rdl')
+    if (action.kind === 'page' && action.page === 'my_licence' && state.drivingLicence !== null) {
+      void navigator.push(MyDrivingLicenceMainPage, {
+        icNo: state.icNo,
+        name: state.name,
+        section: 'driving_licence' as const,
+        drivingLicence: state.drivingLicence,
+        vehicleLicences: state.vehicleLicences,
+      });
+    } else if (action.kind === 'page' && action.page === 'search') {
+      void navigator.push(SearchEdlEvlMainPage, { icNo: state.icNo, name: state.name });
+    } else if (action.kind === 'page' && action.page === 'rdl')
       void navigator.push(RDLMainPage, { icNo: state.icNo, name: state.name });
     else if (action.kind === 'page' && action.page === 'rvl')
       void navigator.push(RVLMainPage, { icNo: state.icNo, name: state.name });
