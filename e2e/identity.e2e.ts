@@ -329,6 +329,8 @@ test.describe('digital-ID sign-in', () => {
     expect(consoleLines).toContain(`✅ Extracted IC Number: ${HAFIZ.icNo}`);
     expect(await readSignInRecord(page)).toBe(encryptLikeTheApp(HAFIZ.icNo));
     await expect(tab.getByRole('status')).toHaveText(/Zorvane has received the link/);
+    // The verifier and state of the finished sign-in are no longer kept.
+    expect(await secureStoreKeys(page)).toEqual([]);
 
     // PKCE: the verifier the app redeems is the one whose S256 challenge it sent.
     const form = new URLSearchParams(exchange.postData() ?? '');
@@ -364,6 +366,7 @@ test.describe('digital-ID sign-in', () => {
     expect(consoleLines).toContain('❌ Digital-ID sign-in cancelled.');
     expect(await sandbox.requests(TOKEN_EXCHANGE)).toHaveLength(0);
     expect(await readSignInRecord(page)).toBeNull();
+    expect(await secureStoreKeys(page)).toEqual([]);
     await cancelled.getByRole('button', { name: 'OK' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(loginPageTitle(page)).toBeVisible();
@@ -399,6 +402,8 @@ test.describe('digital-ID sign-in', () => {
       expect(consoleLines).toContain(line);
       expect(await sandbox.requests(TOKEN_EXCHANGE)).toHaveLength(1);
       expect(await readSignInRecord(page)).toBeNull();
+      // A failed sign-in leaves no verifier or state behind either.
+      expect(await secureStoreKeys(page)).toEqual([]);
       await failed.getByRole('button', { name: 'OK' }).click();
       await expect(loginPageTitle(page)).toBeVisible();
       await expect(pages(page)).toHaveCount(2);
@@ -495,7 +500,6 @@ test.describe('sign-out from the side menu', () => {
       await dialogTitled(page, 'Login Successful').getByRole('button', { name: 'OK' }).click();
       await signInTab.close();
       await expectSignedInMenu(page, HAFIZ.name);
-      expect(await secureStoreKeys(page)).not.toEqual([]);
 
       const opened = page.context().waitForEvent('page');
       const signOutRequest = page

@@ -72,6 +72,7 @@ describe('DeepLinkHandler', () => {
     expect(lines).toContain('✅ Extracted IC Number: 01-234567');
     // Neither the code nor the verifier reaches the console.
     expect(lines.join('\n')).not.toMatch(/the-code|verifier-abc/);
+    expect([...platform.secureStore.values.keys()]).toEqual([]);
   });
 
   it.each([
@@ -93,6 +94,11 @@ describe('DeepLinkHandler', () => {
       expect(platform.preferences.values.has(SIGN_IN_RECORD_KEY)).toBe(false);
       expect(popUps.message).not.toHaveBeenCalled();
       expect(nav.showOnTop).not.toHaveBeenCalled();
+      // A link this sign-in did not start leaves it waiting.
+      if (state === 'forged')
+        expect([...platform.secureStore.values.keys()].sort()).toEqual(
+          [CODE_VERIFIER_KEY, SIGN_IN_STATE_KEY].sort(),
+        );
     },
   );
 
@@ -100,6 +106,12 @@ describe('DeepLinkHandler', () => {
   it.each([
     ['the exchange answers 400', '❌ Token exchange failed: 400', { status: 400 }],
     ['the reply has no id_token', '❌ Token not found in response.', { body: '{"error":"nope"}' }],
+    [
+      'the id_token is a list holding a token',
+      '❌ Token not found in response.',
+      { body: JSON.stringify({ id_token: [token({ icnumber: '01-234567' })] }) },
+    ],
+    ['the id_token is a number', '❌ Token not found in response.', { body: '{"id_token":1234}' }],
     ['the reply is not JSON', '⚠️ Error exchanging token: ', { body: '<html>' }],
     [
       'the token is not three parts',
@@ -136,6 +148,8 @@ describe('DeepLinkHandler', () => {
         title: 'kalvera_failed',
         message: 'kalvera_failed_msg',
       });
+      // Any end of this sign-in spends its verifier and state.
+      expect([...platform.secureStore.values.keys()]).toEqual([]);
     },
   );
 
