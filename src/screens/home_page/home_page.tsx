@@ -105,6 +105,9 @@ export function HomePage({ atLaunch }: HomePageProps) {
       if (!drivingLicence) throw new Error('Driving licence not found');
       logger.log(`appName.${drivingLicence.NAME}`);
       update({ drivingLicence, name: drivingLicence.NAME });
+      // A signed-in user's most likely next tap: its page's code is fetched while the app is idle.
+      if ('requestIdleCallback' in window) requestIdleCallback(() => MyDrivingLicenceMainPage.preload());
+      else setTimeout(() => MyDrivingLicenceMainPage.preload(), 500);
     };
 
     const initGetVehicleLicence = async (icNo: string) => {
