@@ -17,3 +17,7 @@ export const RVLPage2 = lazyPage(() => import('./screens/renewal_vehicle/rvl_pag
 export const RVLPage3 = lazyPage(() => import('./screens/renewal_vehicle/rvl_page3'));
 export const RVLPage4 = lazyPage(() => import('./screens/renewal_vehicle/rvl_page4'));
 export const RVLOnlinePayment = lazyPage(() => import('./screens/renewal_vehicle/rvl_page5_payment'));
+export const RDLMainPage = lazyPage(() => import('./screens/renewal_driving/rdl_main_page'));
+export const RDLPage2 = lazyPage(() => import('./screens/renewal_driving/rdl_page2'));
+export const RDLPage3 = lazyPage(() => import('./screens/renewal_driving/rdl_page3'));
+export const RDLOnlinePayment = lazyPage(() => import('./screens/renewal_driving/rdl_page4_payment'));

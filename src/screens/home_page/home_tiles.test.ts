@@ -6,6 +6,7 @@ import { HOME_TILES, onTileTap, type TileContext, type TileId } from './home_til
 const calls = vi.hoisted(() => ({ list: [] as string[] }));
 vi.mock('../../pages', () => ({
   PublicBusPage: 'PublicBusPage',
+  RDLMainPage: 'RDLMainPage',
   RVLMainPage: 'RVLMainPage',
   TavroForm: 'TavroForm',
   TaxiPage: 'TaxiPage',
@@ -55,6 +56,7 @@ describe('home tiles', () => {
 
   it.each([
     ['tavro', SIGNED_IN, ['TavroForm {}']],
+    ['rdl', SIGNED_IN, ['RDLMainPage {"icNo":"01-234567","name":"Nur Aisyah"}']],
     ['rvl', SIGNED_IN, ['RVLMainPage {"icNo":"01-234567","name":"Nur Aisyah"}']],
     ['bus', GUEST, ['PublicBusPage {}']],
     ['taxi', GUEST, ['TaxiPage {}']],

@@ -2,7 +2,7 @@ import type { GetDrivingLicence } from '../../api/get_driving_licence_api';
 import type { GetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import { config } from '../../config/config';
 import { Endpoints } from '../../config/constants';
-import { PublicBusPage, RVLMainPage, TavroForm, TaxiPage, WebViewScreen } from '../../pages';
+import { PublicBusPage, RDLMainPage, RVLMainPage, TavroForm, TaxiPage, WebViewScreen } from '../../pages';
 import { translate } from '../../utils/app_localizations';
 import { _launchInBrowserView } from '../../utils/browser_view';
 import { showConnectionFailureDialog, showRequestLoginDialog } from '../../utils/common_dialogs';
@@ -27,6 +27,7 @@ const openSite = (tile: keyof typeof TILE_SITES) => void _launchInBrowserView(co
  */
 export const TILE_OPENERS: Readonly<Partial<Record<TileId, (home: TileContext) => void>>> = {
   tavro: () => void navigator.push(TavroForm, {}),
+  rdl: (home) => void navigator.push(RDLMainPage, { icNo: home.icNo, name: home.name }),
   rvl: (home) => void navigator.push(RVLMainPage, { icNo: home.icNo, name: home.name }),
   bus: () => void navigator.push(PublicBusPage, {}),
   taxi: () => void navigator.push(TaxiPage, {}),
