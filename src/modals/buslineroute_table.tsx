@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import './buslineroute_table.css';
 
 export interface TableColumn<R> {
@@ -29,7 +29,8 @@ export interface TwoPartTableProps<R> {
  * box, its first column, header row and footer row held in place with sticky positioning,
  * so every row scrolls up and down as one and the first column stays while the others
  * scroll sideways. The body is memoised on the rows, so a redraw of the page around it
- * (typing in the search field) never touches hundreds of rows.
+ * (typing in the search field) never touches hundreds of rows, and a long list is drawn
+ * a screenful first and the rest over the next few frames.
  */
 export function TwoPartTable<R>(props: TwoPartTableProps<R>) {
   const { caption, fixed, scrolling, fixedWidth, scrollingWidth, rows, rowKey, emptyText } = props;
@@ -78,9 +79,39 @@ interface BodyProps<R> {
   readonly emptyText?: string;
 }
 
+/** Rows drawn at once when the rows change, and added in each following frame. */
+export const FIRST_ROWS = 40;
+export const ROWS_PER_FRAME = 120;
+
+/**
+ * How many of `rows` to draw: a screenful at once, the rest over the next frames, so a
+ * long line's table shows at once and the page stays responsive while it fills.
+ */
+function useRowsShown<R>(rows: readonly R[]): number {
+  const [state, setState] = useState({ rows, shown: Math.min(rows.length, FIRST_ROWS) });
+  let shown = state.shown;
+  if (state.rows !== rows) {
+    shown = Math.min(rows.length, FIRST_ROWS);
+    setState({ rows, shown });
+  }
+  useEffect(() => {
+    if (shown >= rows.length) return;
+    const frame = requestAnimationFrame(() =>
+      setState((current) =>
+        current.rows === rows
+          ? { rows, shown: Math.min(rows.length, current.shown + ROWS_PER_FRAME) }
+          : current,
+      ),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [rows, shown]);
+  return shown;
+}
+
 function Body<R>({ columns, rows, rowKey, emptyText }: BodyProps<R>) {
+  const shown = useRowsShown(rows);
   return (
-    <tbody>
+    <tbody aria-busy={shown < rows.length ? true : undefined}>
       {rows.length === 0 && emptyText ? (
         <tr>
           <td colSpan={columns.length} className="zv-two-part-table__empty">
@@ -88,7 +119,7 @@ function Body<R>({ columns, rows, rowKey, emptyText }: BodyProps<R>) {
           </td>
         </tr>
       ) : (
-        rows.map((row, index) => (
+        rows.slice(0, shown).map((row, index) => (
           <tr key={rowKey(row, index)}>
             {columns.map((column, columnIndex) =>
               columnIndex === 0 ? (

@@ -5,7 +5,9 @@ import { HOME_TILES, onTileTap, type TileContext, type TileId } from './home_til
 
 const calls = vi.hoisted(() => ({ list: [] as string[] }));
 vi.mock('../../pages', () => ({
+  MyDrivingLicenceMainPage: 'MyDrivingLicenceMainPage',
   PublicBusPage: 'PublicBusPage',
+  SearchEdlEvlMainPage: 'SearchEdlEvlMainPage',
   RDLMainPage: 'RDLMainPage',
   RVLMainPage: 'RVLMainPage',
   TavroForm: 'TavroForm',
@@ -58,6 +60,20 @@ describe('home tiles', () => {
     ['tavro', SIGNED_IN, ['TavroForm {}']],
     ['rdl', SIGNED_IN, ['RDLMainPage {"icNo":"01-234567","name":"Nur Aisyah"}']],
     ['rvl', SIGNED_IN, ['RVLMainPage {"icNo":"01-234567","name":"Nur Aisyah"}']],
+    [
+      'my_licence',
+      SIGNED_IN,
+      [
+        `MyDrivingLicenceMainPage ${JSON.stringify({
+          icNo: '01-234567',
+          name: 'Nur Aisyah',
+          section: 'driving_licence',
+          drivingLicence: SIGNED_IN.drivingLicence,
+          vehicleLicences: [],
+        })}`,
+      ],
+    ],
+    ['search', GUEST, ['SearchEdlEvlMainPage {"icNo":"","name":""}']],
     ['bus', GUEST, ['PublicBusPage {}']],
     ['taxi', GUEST, ['TaxiPage {}']],
     [

@@ -2,7 +2,16 @@ import type { GetDrivingLicence } from '../../api/get_driving_licence_api';
 import type { GetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import { config } from '../../config/config';
 import { Endpoints } from '../../config/constants';
-import { PublicBusPage, RDLMainPage, RVLMainPage, TavroForm, TaxiPage, WebViewScreen } from '../../pages';
+import {
+  MyDrivingLicenceMainPage,
+  PublicBusPage,
+  RDLMainPage,
+  RVLMainPage,
+  SearchEdlEvlMainPage,
+  TavroForm,
+  TaxiPage,
+  WebViewScreen,
+} from '../../pages';
 import { translate } from '../../utils/app_localizations';
 import { _launchInBrowserView } from '../../utils/browser_view';
 import { showConnectionFailureDialog, showRequestLoginDialog } from '../../utils/common_dialogs';
@@ -37,8 +46,18 @@ export const TILE_OPENERS: Readonly<Partial<Record<TileId, (home: TileContext) =
       title: translate('publication').toUpperCase(),
     }),
   feedback: () => openSite('feedback'),
-  // Signed in, but the licence could not be fetched at the start: say so rather than open an empty page.
-  my_licence: (home) => (home.drivingLicence === null ? showConnectionFailureDialog() : undefined),
+  my_licence: (home) =>
+    // Signed in, but the licence could not be fetched at the start: say so rather than open an empty page.
+    home.drivingLicence === null
+      ? showConnectionFailureDialog()
+      : void navigator.push(MyDrivingLicenceMainPage, {
+          icNo: home.icNo,
+          name: home.name,
+          section: 'driving_licence' as const,
+          drivingLicence: home.drivingLicence,
+          vehicleLicences: home.vehicleLicences,
+        }),
+  search: (home) => void navigator.push(SearchEdlEvlMainPage, { icNo: home.icNo, name: home.name }),
   tandavo: () => openSite('tandavo'),
   tinting: () => openSite('tinting'),
 };
