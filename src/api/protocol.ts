@@ -124,6 +124,22 @@ function resolve(options: ProtocolOptions): Resolved {
   };
 }
 
+const lastStamps = new WeakMap<() => number, number>();
+
+/**
+ * `dt` of an attempt: the clock's whole milliseconds, moved on by one when an earlier
+ * attempt of this clock already used them, since the services refuse a second copy of a
+ * body and two attempts can fall within one millisecond. A clock set back further than
+ * a second is followed as it is.
+ */
+function timeStamp(now: () => number): number {
+  const time = Math.floor(now());
+  const last = lastStamps.get(now);
+  const stamp = last !== undefined && time <= last && last - time < 1000 ? last + 1 : time;
+  lastStamps.set(now, stamp);
+  return stamp;
+}
+
 /** The wire form of one attempt: encrypted values and `dt` computed now. */
 function wireForm(fields: readonly FormField[], t: Resolved): WireForm {
   return fields.map((field) => {
@@ -133,7 +149,7 @@ function wireForm(fields: readonly FormField[], t: Resolved): WireForm {
       case 'encrypted':
         return [field.name, t.cipher.encrypt(field.value)] as const;
       case 'timestamp':
-        return [field.name, t.cipher.encrypt(String(Math.floor(t.now())))] as const;
+        return [field.name, t.cipher.encrypt(String(timeStamp(t.now)))] as const;
     }
   });
 }
@@ -310,7 +326,7 @@ function recordCall<R>(
 }
 
 /**
- * Records from the decoded reply: one per element of the list `pick` finds, in order (an
+ * Records from the decoded reply: one per element of the list `pick` finds, in order (one
  * element that is not an object fails the attempt; empty ones skipped with `skipEmpty`),
  * or the one record of an object it finds. An empty text gives the empty list. The list
  * is shared by both attempts, so a failed retry leaves what it had read.
@@ -341,9 +357,12 @@ function listCall<R>(
           items.push(read(picked as JsonObject));
           return items;
         }
-        for (const element of picked as readonly JsonValue[]) {
-          trace('entry', element);
-          if (!isJsonObject(element)) throw new Error('Reply list holds an element that is not an object');
+        const elements = picked as readonly JsonValue[];
+        for (const element of elements) trace('entry', element);
+        // One element that is not an object makes the whole reply the wrong shape: no record is taken from it.
+        if (!elements.every(isJsonObject))
+          throw new Error('Reply list holds an element that is not an object');
+        for (const element of elements) {
           if (skipEmpty && isEmptyObject(element)) continue;
           items.push(read(element));
         }

@@ -36,7 +36,12 @@ export function TwoPartTable<R>(props: TwoPartTableProps<R>) {
   const { caption, fixed, scrolling, fixedWidth, scrollingWidth, rows, rowKey, emptyText } = props;
   const columns = useMemo(() => [fixed, ...scrolling], [fixed, scrolling]);
   const spare = Math.max(0, scrollingWidth - scrolling.reduce((sum, column) => sum + column.width, 0));
-  const widths = columns.map((column, index) => column.width + (index === columns.length - 1 ? spare : 0));
+  // On a narrow (zoomed) screen the fixed part takes at most half of it, so the columns
+  // that scroll sideways can still come into view beside it.
+  const fixedCss = `min(${fixedWidth}px, 50vw)`;
+  const widths = columns.map((column, index) =>
+    index === 0 ? fixedCss : `${column.width + (index === columns.length - 1 ? spare : 0)}px`,
+  );
   const titles = (cell: 'th' | 'td') =>
     columns.map((column, index) => {
       const className = `zv-two-part-table__title${index === 0 ? ' zv-two-part-table__fixed' : ''} zv-two-part-table--${column.align ?? 'left'}`;
@@ -52,7 +57,7 @@ export function TwoPartTable<R>(props: TwoPartTableProps<R>) {
     });
   return (
     <div className="zv-two-part-table" role="region" aria-label={caption} tabIndex={0}>
-      <table style={{ width: fixedWidth + scrollingWidth }}>
+      <table style={{ width: `calc(${fixedCss} + ${scrollingWidth}px)` }}>
         <caption className="visually-hidden">{caption}</caption>
         <colgroup>
           {widths.map((width, index) => (
