@@ -307,13 +307,18 @@ export default async function coldStart(h: Harness): Promise<void> {
     const loads = new Map<string, Load[]>();
     const key = (variant: Variant, language: Language) => `${variant.name}|${language.code}`;
     // A first round warms the server and the disk cache, not the browser: every load is in a new context.
-    for (const variant of variants)
+    // Every load is one more client visit to the sandbox, whose request limits would soon refuse
+    // the lookups of a single address: each load starts from a reset sandbox instead.
+    for (const variant of variants) {
+      await sandbox.resetSandbox();
       await coldLoad(browser, base + variant.path(LANGUAGES[0]), variant, LANGUAGES[0], record, at);
+    }
     for (let run = 0; run < RUNS; run++) {
       // Interleaved, in an order that turns each round, so no variant always follows the same one.
       const order = variants.map((_, i) => variants[(i + run) % variants.length]!);
       for (const language of LANGUAGES) {
         for (const variant of order) {
+          await sandbox.resetSandbox();
           const load = await coldLoad(browser, base + variant.path(language), variant, language, record, at);
           const list = loads.get(key(variant, language)) ?? [];
           list.push(load);

@@ -5,6 +5,7 @@ import type { GetNotification } from '../../api/get_notification_lastest_api';
 import { useTabHandling, BottomNavigationTabBarView } from '../../app_bottom_bar';
 import { SideMenuWidget } from '../../app_side_menu';
 import { CustomizeAppBar } from '../../app_top_bar';
+import { MyDrivingLicenceMainPage } from '../../pages';
 import { platform } from '../../platform';
 import { translate, useTranslate } from '../../utils/app_localizations';
 import { DeepLinkHandler } from '../../utils/deep_link_handler';
@@ -49,7 +50,13 @@ export function HomePage({ atLaunch }: HomePageProps) {
       atLaunch,
       progress,
       update: (next) => {
-        if (!disposed) setState((previous) => ({ ...previous, ...next }));
+        if (disposed) return;
+        setState((previous) => ({ ...previous, ...next }));
+        // A signed-in user's most likely next tap: its page's code is fetched while the app is idle.
+        if (next.drivingLicence) {
+          if ('requestIdleCallback' in window) requestIdleCallback(() => MyDrivingLicenceMainPage.preload());
+          else setTimeout(() => MyDrivingLicenceMainPage.preload(), 500);
+        }
       },
       showNews: showNotificationDialog,
       isDisposed: () => disposed,
