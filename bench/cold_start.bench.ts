@@ -26,7 +26,7 @@ import chromiumSettings from '../scripts/chromium.json' with { type: 'json' };
 import { build } from '../sandbox/src/app';
 import { sandboxEnv } from '../sandbox/src/sandbox_env';
 import { readSettings } from '../src/config/settings';
-import { HOME_TILES } from '../src/screens/home_page/home_tiles';
+import { HOME_TILES, TILE_SITES, type TileId } from '../src/screens/home_page/home_grid';
 import { Encryption } from '../src/utils/encryption';
 import type { Harness } from './harness';
 
@@ -207,8 +207,8 @@ const escapeHtml = (text: string) =>
 function floorHtml(language: Language, table: Record<string, string>, sites: Record<string, string>): string {
   const tiles = HOME_TILES.map((tile) => {
     const label = 'key' in tile.label ? (table[tile.label.key] ?? tile.label.key) : tile.label.fixed;
-    const url =
-      tile.action.kind === 'browser_view' ? ` data-url="${escapeHtml(sites[tile.action.url] ?? '')}"` : '';
+    const site = (TILE_SITES as Partial<Record<TileId, string>>)[tile.id];
+    const url = site ? ` data-url="${escapeHtml(sites[site] ?? '')}"` : '';
     return `<li><button${url}><img src="assets/${tile.picture}" alt="" /><span>${escapeHtml(label)}</span></button></li>`;
   }).join('\n      ');
   return fs
@@ -307,13 +307,18 @@ export default async function coldStart(h: Harness): Promise<void> {
     const loads = new Map<string, Load[]>();
     const key = (variant: Variant, language: Language) => `${variant.name}|${language.code}`;
     // A first round warms the server and the disk cache, not the browser: every load is in a new context.
-    for (const variant of variants)
+    // Every load is one more client visit to the sandbox, whose request limits would soon refuse
+    // the lookups of a single address: each load starts from a reset sandbox instead.
+    for (const variant of variants) {
+      await sandbox.resetSandbox();
       await coldLoad(browser, base + variant.path(LANGUAGES[0]), variant, LANGUAGES[0], record, at);
+    }
     for (let run = 0; run < RUNS; run++) {
       // Interleaved, in an order that turns each round, so no variant always follows the same one.
       const order = variants.map((_, i) => variants[(i + run) % variants.length]!);
       for (const language of LANGUAGES) {
         for (const variant of order) {
+          await sandbox.resetSandbox();
           const load = await coldLoad(browser, base + variant.path(language), variant, language, record, at);
           const list = loads.get(key(variant, language)) ?? [];
           list.push(load);
