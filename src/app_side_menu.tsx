@@ -9,7 +9,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Endpoints } from './config/constants';
-import { useTranslate } from './utils/app_localizations';
+import { translate, useTranslate } from './utils/app_localizations';
 import { AboutZorvane, Login, NotificationPage, WebViewScreen } from './pages';
 import { platform } from './platform';
 import { errorText, logger } from './utils/logger';

@@ -1,0 +1,44 @@
+import { IonContent } from '@ionic/react';
+import { platform, WebView, type NavigationDecision } from '../../platform';
+import { logger } from '../../utils/logger';
+import { PageTopBar } from '../../utils/page_top_bar';
+
+export interface KalveraIDWebViewProps {
+  readonly url: string;
+  readonly title: string;
+}
+
+/**
+ * Only http and https load inside; any other scheme (the app link among them) is handed
+ * to the platform, and the web view stays where it is.
+ */
+export function kalveraNavigationPolicy(target: string): NavigationDecision {
+  let scheme = '';
+  try {
+    scheme = new URL(target).protocol;
+  } catch {
+    // an address that does not parse is handed to the platform like any other scheme
+  }
+  if (scheme === 'http:' || scheme === 'https:') return 'navigate';
+  void platform()
+    .launcher.openExternal(target)
+    .then((opened) => {
+      if (!opened) logger.log('❌ External app not installed or URI invalid.');
+    });
+  return 'prevent';
+}
+
+// The system browser now carries the digital ID's sign-in and sign-out; this page stays for
+// any digital-ID page the app must show itself.
+export function KalveraIDWebView({ url, title }: KalveraIDWebViewProps) {
+  return (
+    <>
+      <PageTopBar title={title} balanceButton />
+      <IonContent scrollY={false} className="zv-web-page">
+        <WebView url={url} title={title} navigationPolicy={kalveraNavigationPolicy} />
+      </IonContent>
+    </>
+  );
+}
+
+export default KalveraIDWebView;
