@@ -114,6 +114,7 @@ export function SearchEdlEvlMainPage({ icNo, name }: SearchEdlEvlMainPageProps) 
   const { currentIndex, _onItemTapped } = useTabHandling('close');
   const open = useRef(true);
   const latestSearch = useRef(0);
+  const field = useRef<HTMLInputElement>(null);
   useEffect(
     () => () => {
       open.current = false;
@@ -126,8 +127,11 @@ export function SearchEdlEvlMainPage({ icNo, name }: SearchEdlEvlMainPageProps) 
     setQuery(applyUpperCase(event.currentTarget));
   };
 
-  /** Empties the field; the card shown stays. */
-  const _toggleObscured = () => setQuery('');
+  /** Empties the field; the card shown stays. The caret goes back to the field for the next number. */
+  const _toggleObscured = () => {
+    setQuery('');
+    field.current?.focus();
+  };
 
   // A search whose progress dialog was closed with the back key may be overtaken by the next one.
   const show = (search: number, next: Partial<Results>) => {
@@ -171,6 +175,7 @@ export function SearchEdlEvlMainPage({ icNo, name }: SearchEdlEvlMainPageProps) 
           <TextFieldContainer>
             <div className="zv-search__field">
               <input
+                ref={field}
                 type="text"
                 inputMode="text"
                 autoComplete="off"
