@@ -87,3 +87,16 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/** Whether the page on top is wider than the window (content that needs sideways scrolling). */
+export const overflowsSideways = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
+    const top = pages[pages.length - 1];
+    const scroller = top?.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+    return (
+      [...(top?.querySelectorAll('*') ?? [])].some(
+        (el) => el.getBoundingClientRect().right > window.innerWidth + 1,
+      ) || (scroller ? scroller.scrollWidth > scroller.clientWidth + 1 : false)
+    );
+  });
