@@ -26,7 +26,7 @@ import chromiumSettings from '../scripts/chromium.json' with { type: 'json' };
 import { build } from '../sandbox/src/app';
 import { sandboxEnv } from '../sandbox/src/sandbox_env';
 import { readSettings } from '../src/config/settings';
-import { HOME_TILES } from '../src/screens/home_page/home_tiles';
+import { HOME_TILES, TILE_SITES, type TileId } from '../src/screens/home_page/home_grid';
 import { Encryption } from '../src/utils/encryption';
 import type { Harness } from './harness';
 
@@ -207,8 +207,8 @@ const escapeHtml = (text: string) =>
 function floorHtml(language: Language, table: Record<string, string>, sites: Record<string, string>): string {
   const tiles = HOME_TILES.map((tile) => {
     const label = 'key' in tile.label ? (table[tile.label.key] ?? tile.label.key) : tile.label.fixed;
-    const url =
-      tile.action.kind === 'browser_view' ? ` data-url="${escapeHtml(sites[tile.action.url] ?? '')}"` : '';
+    const site = (TILE_SITES as Partial<Record<TileId, string>>)[tile.id];
+    const url = site ? ` data-url="${escapeHtml(sites[site] ?? '')}"` : '';
     return `<li><button${url}><img src="assets/${tile.picture}" alt="" /><span>${escapeHtml(label)}</span></button></li>`;
   }).join('\n      ');
   return fs

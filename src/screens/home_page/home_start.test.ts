@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { readGetDrivingLicence } from '../../api/get_driving_licence_api';
+import { readGetNotification, type GetNotification } from '../../api/get_notification_lastest_api';
+import { readGetVehicleLicence } from '../../api/get_vehicle_licence_api';
+import { setLogSink } from '../../utils/logger';
+import { checkLogin, EMPTY_HOME, type HomeServices, type HomeState } from './home_start';
+
+const LICENCE = readGetDrivingLicence({ IC_NO: '01-234567', NAME: 'Nur Aisyah' });
+const VEHICLE = readGetVehicleLicence({ REGNO: 'KB1234A' });
+const NEWS = readGetNotification({ id: '1', NotificationTitle: 'Maintenance' });
+
+let events: string[];
+let lines: string[];
+beforeEach(() => {
+  events = [];
+  lines = [];
+  setLogSink((line) => lines.push(line));
+});
+
+/** Runs one start-up; every call the start-up makes is written to `events` in order. */
+async function start(options: {
+  atLaunch?: boolean;
+  readIcNo?: () => Promise<string | null>;
+  licence?: typeof LICENCE | null;
+  disposedBeforeNews?: boolean;
+}) {
+  let state: HomeState = EMPTY_HOME;
+  let disposed = false;
+  const services: HomeServices = {
+    readIcNo: options.readIcNo ?? (async () => '01-234567'),
+    getDrivingLicence: async (icNo) => {
+      events.push(`licence ${icNo}`);
+      return options.licence === undefined ? LICENCE : options.licence;
+    },
+    getVehicleLicences: async (icNo) => {
+      events.push(`vehicles ${icNo}`);
+      return [VEHICLE];
+    },
+    getNews: async () => {
+      events.push('news');
+      if (options.disposedBeforeNews) disposed = true;
+      return [NEWS];
+    },
+  };
+  await checkLogin({
+    atLaunch: options.atLaunch ?? true,
+    progress: { close: () => events.push('progress closed') },
+    update: (next) => (state = { ...state, ...next }),
+    showNews: (item: GetNotification) => events.push(`shown ${item.notificationTitle}`),
+    isDisposed: () => disposed,
+    services,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return state;
+}
+
+describe('checkLogin', () => {
+  it('signs in from the record, fetches both lookups, closes the progress dialog, then shows the news', async () => {
+    const state = await start({});
+    expect(state).toMatchObject({ icNo: '01-234567', name: 'Nur Aisyah', drivingLicence: LICENCE });
+    expect(state.vehicleLicences).toEqual([VEHICLE]);
+    expect(state.news).toEqual([NEWS]);
+    expect(events).toEqual([
+      'licence 01-234567',
+      'vehicles 01-234567',
+      'progress closed',
+      'news',
+      'shown Maintenance',
+    ]);
+    expect(lines).toEqual(['IC No.--01-234567', 'appName.Nur Aisyah']);
+  });
+
+  it.each([
+    ['no record', async () => null, 'No sign-in record'],
+    [
+      'a record that does not decrypt',
+      async () => {
+        throw new Error('Malformed record');
+      },
+      'Malformed record',
+    ],
+  ])('leaves the page signed out with %s', async (_case, readIcNo, reason) => {
+    const state = await start({ readIcNo });
+    expect(state).toMatchObject({ icNo: '', name: '', drivingLicence: null });
+    expect(events).toEqual(['progress closed', 'news', 'shown Maintenance']);
+    expect(lines).toEqual([`Error initializing SharedPreferences: ${reason}`]);
+  });
+
+  it('keeps the user signed in, nameless and without vehicles, when the driving licence is not found', async () => {
+    const state = await start({ licence: null });
+    expect(state).toMatchObject({ icNo: '01-234567', name: '', drivingLicence: null, vehicleLicences: [] });
+    expect(events).toEqual(['licence 01-234567', 'progress closed', 'news', 'shown Maintenance']);
+    expect(lines.at(-1)).toBe('Error initializing SharedPreferences: Driving licence not found');
+  });
+
+  it('fetches no news on a home page opened later, on success or failure', async () => {
+    await start({ atLaunch: false });
+    await start({ atLaunch: false, readIcNo: async () => null });
+    expect(events.filter((event) => event === 'news')).toEqual([]);
+  });
+
+  it('shows no news once the page has gone', async () => {
+    const state = await start({ disposedBeforeNews: true });
+    expect(events).not.toContain('shown Maintenance');
+    expect(state.news).toEqual([]);
+  });
+});

@@ -1,0 +1,94 @@
+import { GetDrivingLicenceAPI, type GetDrivingLicence } from '../../api/get_driving_licence_api';
+import { GetNotificationLastestAPI, type GetNotification } from '../../api/get_notification_lastest_api';
+import { GetVehicleLicenceAPI, type GetVehicleLicence } from '../../api/get_vehicle_licence_api';
+import { errorText, logger } from '../../utils/logger';
+import { signInRecord } from '../../utils/sign_in_record';
+
+export interface HomeState {
+  /** With its hyphen; empty while signed out. */
+  readonly icNo: string;
+  readonly name: string;
+  readonly drivingLicence: GetDrivingLicence | null;
+  readonly vehicleLicences: readonly GetVehicleLicence[];
+  readonly news: readonly GetNotification[];
+}
+
+export const EMPTY_HOME: HomeState = {
+  icNo: '',
+  name: '',
+  drivingLicence: null,
+  vehicleLicences: [],
+  news: [],
+};
+
+/** What the start-up reads; tests give their own. */
+export interface HomeServices {
+  readonly readIcNo: () => Promise<string | null>;
+  readonly getDrivingLicence: (icNo: string) => Promise<GetDrivingLicence | null>;
+  readonly getVehicleLicences: (icNo: string) => Promise<readonly GetVehicleLicence[]>;
+  readonly getNews: () => Promise<readonly GetNotification[]>;
+}
+
+export const HOME_SERVICES: HomeServices = {
+  readIcNo: () => signInRecord.readIcNo(),
+  getDrivingLicence: (icNo) => GetDrivingLicenceAPI.get(icNo),
+  getVehicleLicences: (icNo) => GetVehicleLicenceAPI.get(icNo),
+  getNews: () => GetNotificationLastestAPI.get(),
+};
+
+export interface HomeStart {
+  readonly atLaunch: boolean;
+  /** The page's progress dialog; closing it closes nothing else. */
+  readonly progress: { close(): void };
+  /** Merges what the start-up learnt into the page's state. */
+  readonly update: (next: Partial<HomeState>) => void;
+  /** Shows the newest news item. */
+  readonly showNews: (item: GetNotification) => void;
+  /** True once the page has gone: nothing more is shown. */
+  readonly isDisposed: () => boolean;
+  readonly services?: HomeServices;
+}
+
+/**
+ * The home page's start: the sign-in record, then the driving licence and the vehicle
+ * list; the progress dialog closes either way, and only the page shown at launch fetches
+ * the news. A failure at the record leaves the page signed out; one at a lookup leaves
+ * the user signed in with what was fetched before it.
+ */
+export async function checkLogin(start: HomeStart): Promise<void> {
+  const services = start.services ?? HOME_SERVICES;
+
+  const initGetNotificationList = async () => {
+    const news = await services.getNews();
+    if (start.isDisposed()) return;
+    start.update({ news });
+    if (news.length > 0) start.showNews(news[0]!);
+  };
+
+  const initGetDrivingLicence = async (icNo: string) => {
+    if (icNo === '') return;
+    const drivingLicence = await services.getDrivingLicence(icNo);
+    if (!drivingLicence) throw new Error('Driving licence not found');
+    logger.log(`appName.${drivingLicence.NAME}`);
+    start.update({ drivingLicence, name: drivingLicence.NAME });
+  };
+
+  const initGetVehicleLicence = async (icNo: string) => {
+    start.update({ vehicleLicences: await services.getVehicleLicences(icNo) });
+  };
+
+  try {
+    const icNo = await services.readIcNo();
+    if (icNo === null) throw new Error('No sign-in record');
+    logger.log(`IC No.--${icNo}`);
+    start.update({ icNo });
+    await initGetDrivingLicence(icNo);
+    await initGetVehicleLicence(icNo);
+    start.progress.close();
+    if (start.atLaunch) void initGetNotificationList();
+  } catch (error) {
+    start.progress.close();
+    if (start.atLaunch) void initGetNotificationList();
+    logger.log(`Error initializing SharedPreferences: ${errorText(error)}`);
+  }
+}
