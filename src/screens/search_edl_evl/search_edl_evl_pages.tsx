@@ -18,6 +18,7 @@ import {
   LicenceHeader,
 } from '../../utils/licence_page_parts';
 import { logger } from '../../utils/logger';
+import { withHyphen } from '../../utils/sign_in_record';
 import { TextFieldContainer } from '../../utils/text_field_container';
 import { applyUpperCase } from '../../utils/uppercase_text';
 import './search_edl_evl.css';
@@ -40,8 +41,7 @@ export function isFirstCharacterNumber(text: string): boolean {
  * unless it has one; a single digit has no second character and is searched unchanged.
  */
 export function icNumberForSearch(query: string): string {
-  if (query.includes('-') || query.length < 2) return query;
-  return `${query.slice(0, 2)}-${query.slice(2)}`;
+  return query.length < 2 ? query : withHyphen(query);
 }
 
 const DISALLOWED = /[^a-zA-Z0-9-]/g;
