@@ -31,7 +31,7 @@ async function runApp(): Promise<void> {
   setAppLocalizations(localizations);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(<MyApp localizations={localizations} />);
+  createRoot(root).render(<MyApp />);
 }
 
 void main(platform(), {
