@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { prerenderHome } from './scripts/prerender_home.tsx';
 import { readSettings } from './src/config/settings.ts';
 
 // Settings are fixed at build time; a malformed one stops the build with its name.
@@ -8,7 +9,7 @@ const settings = readSettings(process.env);
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), prerenderHome(import.meta.dirname)],
   define: { __ZORVANE_SETTINGS__: JSON.stringify(settings) },
   build: {
     outDir: process.env.ZORVANE_OUT_DIR ?? 'dist',

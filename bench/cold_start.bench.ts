@@ -11,7 +11,7 @@
  * gzipped). Builds the app into dist-bench/<port> and serves it from an in-process sandbox.
  *
  * ZORVANE_BENCH_RUNS (default 9) sets the cold loads per variant and language;
- * ZORVANE_BENCH_BASELINE=<git ref> adds the app as built from that commit to the same run;
+ * ZORVANE_BENCH_BASELINE=<git ref>[,<git ref>…] adds the app as built from those commits to the same run;
  * ZORVANE_BENCH_PORT picks the port (default: a free one).
  */
 import { spawnSync } from 'node:child_process';
@@ -277,13 +277,14 @@ export default async function coldStart(h: Harness): Promise<void> {
     { name: 'static HTML of the grid (floor)', floor: true, path: (l) => `home_floor_${l.code}.html`, dir },
     { name: 'the app', floor: false, path: () => '', dir },
   ];
-  if (BASELINE) {
-    buildBaseline(BASELINE, env, path.join(dir, 'baseline'));
+  for (const [index, ref] of (BASELINE ?? '').split(',').filter(Boolean).entries()) {
+    const folder = `baseline-${index}`;
+    buildBaseline(ref, env, path.join(dir, folder));
     variants.push({
-      name: `the app at ${BASELINE}`,
+      name: `the app at ${ref}`,
       floor: false,
-      path: () => 'baseline/',
-      dir: path.join(dir, 'baseline'),
+      path: () => `${folder}/`,
+      dir: path.join(dir, folder),
     });
   }
 

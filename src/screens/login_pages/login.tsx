@@ -15,7 +15,7 @@ import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { showSimpleDialog } from '../../utils/simple_dialog';
 import { signInRecord } from '../../utils/sign_in_record';
-import { _launchInBrowserView } from '../home_page/home_page';
+import { _launchInBrowserView } from '../../utils/browser_view';
 
 /** Only the digits 0 to 9 survive typing or pasting into the identity-card field. */
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');

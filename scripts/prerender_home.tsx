@@ -1,0 +1,70 @@
+/**
+ * Vite plugin: the home page rendered into index.html at build time, with the head script
+ * that picks the document language before the body is drawn. The page's own grid
+ * component is rendered with react-dom/server, once per string table.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { build, type Plugin } from 'vite';
+import { HomeStaticPage } from '../src/screens/home_page/home_static_page.tsx';
+import { SUPPORTED_LOCALES } from '../src/utils/locale_resolution.ts';
+
+export const HOME_PLACEHOLDER = '<!-- prerendered home page -->';
+export const HEAD_PLACEHOLDER = '<!-- head language script -->';
+
+/** The string tables of the supported languages, by language code. */
+export function readStringTables(root: string): Record<string, Record<string, unknown>> {
+  return Object.fromEntries(
+    SUPPORTED_LOCALES.map(({ languageCode }) => [
+      languageCode,
+      JSON.parse(fs.readFileSync(path.join(root, 'public/i18n', `${languageCode}.json`), 'utf8')) as Record<
+        string,
+        unknown
+      >,
+    ]),
+  );
+}
+
+export function renderStaticHome(tables: Record<string, Record<string, unknown>>): string {
+  return renderToStaticMarkup(<HomeStaticPage tables={tables} assetUrl={(file) => `./${file}`} />);
+}
+
+/** src/head_language.ts as one classic script, to run where it stands in the head. */
+async function headLanguageScript(root: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      lib: { entry: path.join(root, 'src/head_language.ts'), formats: ['iife'], name: 'zvHeadLanguage' },
+    },
+  });
+  const [output] = Array.isArray(result) ? result : [result];
+  const chunk = output && 'output' in output ? output.output[0] : undefined;
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the head language script did not build');
+  return chunk.code.trim().replace(/<\/script/gi, '<\\/script');
+}
+
+export function prerenderHome(root: string): Plugin {
+  return {
+    name: 'zorvane-prerender-home',
+    apply: 'build',
+    transformIndexHtml: {
+      // After Vite has rewritten the page's own addresses: the prerendered ones are final.
+      order: 'post',
+      async handler(html, context) {
+        if (path.basename(context.filename) !== 'index.html') return html;
+        if (!html.includes(HOME_PLACEHOLDER) || !html.includes(HEAD_PLACEHOLDER))
+          throw new Error('index.html has lost a placeholder of the prerendered home page');
+        const head = `<script>${await headLanguageScript(root)}</script>`;
+        return html
+          .replace(HEAD_PLACEHOLDER, () => head)
+          .replace(HOME_PLACEHOLDER, () => renderStaticHome(readStringTables(root)));
+      },
+    },
+  };
+}

@@ -1,0 +1,25 @@
+/** The app shell with React and Ionic: loaded by main.tsx once the home page is on screen. */
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './my_app';
+import type { LoadedApp } from './screens/home_page/home_boot';
+import {
+  homeTileActions,
+  openHomeMenu,
+  openNewsPage,
+  showNotificationDialog,
+} from './screens/home_page/home_page';
+import type { AppLocalizations } from './utils/app_localizations';
+
+export function loadedApp(localizations: AppLocalizations): LoadedApp {
+  return {
+    mount() {
+      const root = document.getElementById('root');
+      if (!root) throw new Error('No #root element');
+      createRoot(root).render(<MyApp localizations={localizations} />);
+    },
+    homeTileActions,
+    showNotificationDialog,
+    openHomeMenu,
+    openNewsPage,
+  };
+}
