@@ -72,16 +72,22 @@ const PROBE = `(() => {
     }
   }).observe({ type: 'element', buffered: true });
 
+  // The launch news may cover the tile: it is closed with its OK, as a user would, and the
+  // taps go on. A modal can miss a close that comes while it opens, so OK is tapped again
+  // while it stays.
   let newsSeen = false;
-  const watchNews = () => {
+  let lastOk = 0;
+  const watchNews = (now) => {
     const heading = document.querySelector('[role="dialog"] h2');
     if (heading && heading.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      if (!newsSeen) report('news', { t: performance.now(), title: heading.textContent });
       newsSeen = true;
-      report('news', { t: performance.now(), title: heading.textContent });
-      // It may cover the tile: closed with its OK at once, as a user would, and the taps go on.
-      heading.closest('[role="dialog"]').querySelector('button')?.click();
+      if (now - lastOk > 250) {
+        lastOk = now;
+        heading.closest('[role="dialog"]').querySelector('button')?.click();
+      }
     }
-    if (!newsSeen) requestAnimationFrame(watchNews);
+    requestAnimationFrame(watchNews);
   };
   requestAnimationFrame(watchNews);
 

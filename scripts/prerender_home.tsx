@@ -31,7 +31,7 @@ export function renderStaticHome(tables: Record<string, Record<string, unknown>>
 }
 
 /** src/head_language.ts as one classic script, to run where it stands in the head. */
-async function headLanguageScript(root: string): Promise<string> {
+export async function headLanguageScript(root: string): Promise<string> {
   const result = await build({
     configFile: false,
     root,
