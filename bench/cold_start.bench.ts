@@ -113,7 +113,8 @@ interface Variant {
 
 interface Load {
   painted: number;
-  tap: number;
+  /** Null when no tap was handled in 20 s: the page was stuck (a dialog that never closed, say). */
+  tap: number | null;
   news: number | null;
 }
 
@@ -174,12 +175,18 @@ async function coldLoad(
       new Promise<T>((_, reject) =>
         setTimeout(() => reject(new Error(`${what} not seen in ${url} (${language.name})`)), ms),
       );
-    const tap = await Promise.race([tapped, timeout<number>(60_000, 'a handled tap')]);
+    const tap = await Promise.race([
+      tapped,
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 20_000)),
+    ]);
     clearInterval(taps);
     const result: Load = {
       painted: await Promise.race([painted, timeout<number>(10_000, 'the painted grid')]),
       tap,
-      news: variant.floor ? null : await Promise.race([news, timeout<number>(15_000, 'the launch news')]),
+      news:
+        variant.floor || tap === null
+          ? null
+          : await Promise.race([news, timeout<number>(15_000, 'the launch news')]),
     };
     return result;
   } finally {
@@ -342,14 +349,16 @@ export default async function coldStart(h: Harness): Promise<void> {
       for (const variant of variants) {
         const list = loads.get(key(variant, language))!;
         const painted = median(list.map((l) => l.painted));
-        const tap = median(list.map((l) => l.tap));
+        // A stuck load counts as the slowest, and is told.
+        const tap = median(list.map((l) => l.tap ?? Infinity));
+        const stuck = list.filter((l) => l.tap === null).length;
         const news = list.every((l) => l.news === null) ? null : median(list.map((l) => l.news ?? Infinity));
         const js = firstLoadKb(
           variant.dir,
           variant.floor ? `home_floor_${language.code}.html` : 'index.html',
         );
         h.print(
-          `${variant.name.padEnd(40)} ${ms(painted).padStart(8)} ${(painted / floorPainted).toFixed(2).padStart(8)} ${ms(tap).padStart(10)} ${(tap / floorPainted).toFixed(2).padStart(8)} ${`${js.kb.toFixed(1)} KB`.padStart(14)} ${(news === null ? '–' : ms(news)).padStart(12)}`,
+          `${variant.name.padEnd(40)} ${ms(painted).padStart(8)} ${(painted / floorPainted).toFixed(2).padStart(8)} ${ms(tap).padStart(10)} ${(tap / floorPainted).toFixed(2).padStart(8)} ${`${js.kb.toFixed(1)} KB`.padStart(14)} ${(news === null ? '–' : ms(news)).padStart(12)}${stuck ? `   (${stuck} of ${list.length} loads answered no tap)` : ''}`,
         );
       }
     }

@@ -3,14 +3,31 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME_TILES } from '../src/screens/home_page/home_tiles';
 import { canonicalLanguageCode, parseLocaleTag, resolveLocale } from '../src/utils/locale_resolution';
-import { headLanguageScript, readStringTables, renderStaticHome } from './prerender_home';
+import { EARLY_TAP_KEY } from '../src/early_tap';
+import { headScript, readStringTables, renderStaticHome } from './prerender_home';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 
-describe('head language script', () => {
+type Listener = (event: { target: string }) => void;
+
+/** What the head script touches of a document, recorded. */
+function fakeDocument() {
+  const listeners = new Set<Listener>();
+  const appended: Record<string, string>[] = [];
+  const document = {
+    documentElement: { lang: '' },
+    head: { append: (element: Record<string, string>) => void appended.push({ ...element }) },
+    createElement: () => ({}),
+    addEventListener: (_: string, listener: Listener) => void listeners.add(listener),
+    removeEventListener: (_: string, listener: Listener) => void listeners.delete(listener),
+  };
+  return { document, listeners, appended };
+}
+
+describe('head script', () => {
   let script: string;
   beforeAll(async () => {
-    script = await headLanguageScript(ROOT);
+    script = await headScript(ROOT);
   }, 30_000);
 
   it.each([
@@ -23,15 +40,29 @@ describe('head language script', () => {
     [['in-ID'], 'in-ID', 'en-US'],
     [[], 'ms-SG', 'ms'],
   ])(
-    'on a device preferring %j (language %s) sets lang %s, the table the app then loads',
+    'on a device preferring %j (language %s) sets lang %s and fetches the table the app then loads',
     (languages, language, lang) => {
-      const documentElement = { lang: 'en' };
-      vm.runInNewContext(script, { document: { documentElement }, navigator: { languages, language } });
-      expect(documentElement.lang).toBe(lang);
+      const { document, appended } = fakeDocument();
+      vm.runInNewContext(script, { document, navigator: { languages, language }, window: {} });
+      expect(document.documentElement.lang).toBe(lang);
       const tags = languages.length ? languages : [language];
-      expect(canonicalLanguageCode(resolveLocale(tags.map(parseLocaleTag)))).toBe(lang.split('-')[0]);
+      const table = canonicalLanguageCode(resolveLocale(tags.map(parseLocaleTag)));
+      expect(table).toBe(lang.split('-')[0]);
+      expect(appended).toEqual([
+        { rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href: `i18n/${table}.json` },
+      ]);
     },
   );
+
+  it('keeps the latest tap until the boot script takes it, and then no more', () => {
+    const { document, listeners } = fakeDocument();
+    const window: Record<string, { take(): unknown }> = {};
+    vm.runInNewContext(script, { document, navigator: { languages: ['en-US'], language: 'en-US' }, window });
+    for (const target of ['first tile', 'second tile'])
+      for (const listener of listeners) listener({ target });
+    expect(window[EARLY_TAP_KEY]?.take()).toBe('second tile');
+    expect(listeners.size).toBe(0);
+  });
 });
 
 describe('prerendered home page', () => {

@@ -11,7 +11,7 @@ import { HomeStaticPage } from '../src/screens/home_page/home_static_page.tsx';
 import { SUPPORTED_LOCALES } from '../src/utils/locale_resolution.ts';
 
 export const HOME_PLACEHOLDER = '<!-- prerendered home page -->';
-export const HEAD_PLACEHOLDER = '<!-- head language script -->';
+export const HEAD_PLACEHOLDER = '<!-- head script -->';
 
 /** The string tables of the supported languages, by language code. */
 export function readStringTables(root: string): Record<string, Record<string, unknown>> {
@@ -30,8 +30,8 @@ export function renderStaticHome(tables: Record<string, Record<string, unknown>>
   return renderToStaticMarkup(<HomeStaticPage tables={tables} assetUrl={(file) => `./${file}`} />);
 }
 
-/** src/head_language.ts as one classic script, to run where it stands in the head. */
-export async function headLanguageScript(root: string): Promise<string> {
+/** src/head_script.ts as one classic script, to run where it stands in the head. */
+export async function headScript(root: string): Promise<string> {
   const result = await build({
     configFile: false,
     root,
@@ -40,7 +40,7 @@ export async function headLanguageScript(root: string): Promise<string> {
       write: false,
       minify: true,
       target: 'es2022',
-      lib: { entry: path.join(root, 'src/head_language.ts'), formats: ['iife'], name: 'zvHeadLanguage' },
+      lib: { entry: path.join(root, 'src/head_script.ts'), formats: ['iife'], name: 'zvHead' },
     },
   });
   const [output] = Array.isArray(result) ? result : [result];
@@ -60,7 +60,7 @@ export function prerenderHome(root: string): Plugin {
         if (path.basename(context.filename) !== 'index.html') return html;
         if (!html.includes(HOME_PLACEHOLDER) || !html.includes(HEAD_PLACEHOLDER))
           throw new Error('index.html has lost a placeholder of the prerendered home page');
-        const head = `<script>${await headLanguageScript(root)}</script>`;
+        const head = `<script>${await headScript(root)}</script>`;
         return html
           .replace(HEAD_PLACEHOLDER, () => head)
           .replace(HOME_PLACEHOLDER, () => renderStaticHome(readStringTables(root)));

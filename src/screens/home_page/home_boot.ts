@@ -5,6 +5,7 @@
  * idle. Taps that need a page or a dialog wait for the app, the tapped button marked busy.
  */
 import type { GetNotification } from '../../api/get_notification_lastest_api';
+import { takeEarlyTap } from '../../early_tap';
 import { platform } from '../../platform';
 import { translate } from '../../utils/app_localizations';
 import { _launchInBrowserView } from '../../utils/browser_view';
@@ -102,13 +103,16 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
     openPage: (action, state) => withApp(button, (app) => app.homeTileActions.openPage(action, state)),
   });
 
-  copy.addEventListener('click', (event) => {
-    const button = (event.target as Element | null)?.closest<HTMLElement>('button');
+  const answer = (target: EventTarget | null) => {
+    const button = target instanceof Element ? target.closest<HTMLElement>('button') : null;
     if (!button || !copy.contains(button)) return;
     const tile = HOME_TILES[Number(button.getAttribute(TILE_INDEX_ATTRIBUTE) ?? NaN)];
     if (tile) void tapTile(tile, start, actionsFor(button));
     else if (button.dataset.boot === 'menu') withApp(button, (app) => app.openHomeMenu());
     else if (button.dataset.boot === 'news') withApp(button, (app) => app.openNewsPage());
     // The tab bar's buttons do nothing on the home page.
-  });
+  };
+  copy.addEventListener('click', (event) => answer(event.target));
+  // A tap on the copy before this script ran.
+  answer(takeEarlyTap());
 }
