@@ -6,7 +6,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
-    PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
+    // No "alert": on Android it makes the plugin post its own notification for a foreground
+    // message, besides the one the app shows on its channel.
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
     LocalNotifications: { smallIcon: 'ic_launcher', iconColor: '#2C5482' },
   },
 };

@@ -12,7 +12,8 @@ export default defineConfig({
   // One sandbox for all tests, reset before each test (e2e/fixtures.ts).
   workers: 1,
   fullyParallel: false,
-  retries: CI ? 1 : 0,
+  // No retries: a test that passes only on a second try has a fault to find.
+  retries: 0,
   forbidOnly: CI,
   reporter: 'list',
   timeout: 30_000,

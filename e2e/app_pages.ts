@@ -1,5 +1,6 @@
 /** What the identity, news and push browser tests share: the page stack, dialogs and the sign-in record. */
 import { createCipheriv, createHash } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readSettings } from '../src/config/settings';
 import { expect } from './fixtures';
@@ -12,6 +13,19 @@ export const dialog = (page: Page) => page.locator('ion-modal.zv-dialog[aria-lab
 export const dialogTitled = (page: Page, title: string) =>
   page.locator(`ion-modal.zv-dialog[aria-label="${title}"]:not(.overlay-hidden)`);
 export const progressDialog = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+
+/**
+ * Resolves once no page of the stack is moving. Playwright waits for an element to stand
+ * still inside its own frame only, so a click into the frame of a page that is still
+ * sliding in can land beside its target.
+ */
+export async function pageStackSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-nav > .ion-page')].every((element) =>
+      element.getAnimations().every((animation) => animation.playState !== 'running' && !animation.pending),
+    ),
+  );
+}
 
 /** The side menu, once it is open. */
 export const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Menu', exact: true });
@@ -65,3 +79,11 @@ export async function storeSignInRecord(page: Page, value: string): Promise<void
 /** Names of the form fields of a recorded body, in the order they were sent. */
 export const fieldOrder = (rawBody: string | null): string[] =>
   (rawBody ?? '').split('&').map((pair) => decodeURIComponent(pair.split('=')[0] ?? ''));
+
+/** Serious and critical accessibility findings only; the rest are reported by the run but do not fail it. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}

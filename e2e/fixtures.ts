@@ -1,4 +1,6 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { readSettings, SETTING_NAMES, SETTING_RULES } from '../src/config/settings';
+import { sandboxEnv } from '../sandbox/src/sandbox_env';
 
 /** What the sandbox recorded of one request (GET /__test/requests). */
 export interface RecordedRequest {
@@ -29,14 +31,31 @@ export interface FaultOptions {
 
 /** The browser tests' handle on the sandbox's test controls. */
 export class Sandbox {
+  /** Each sandbox address the app was built with, by the path it starts with, longest first. */
+  private readonly origins: readonly { readonly path: string; readonly origin: string }[];
+
   constructor(
     private readonly request: APIRequestContext,
+    /** The app's origin (Playwright's baseURL). */
     private readonly base: string,
-  ) {}
+  ) {
+    const settings = readSettings(sandboxEnv(Number(new URL(base).port)));
+    this.origins = SETTING_NAMES.filter((name) => SETTING_RULES[name].kind === 'address')
+      .map((name) => new URL(settings[name]))
+      .map((url) => ({ path: url.pathname, origin: url.origin }))
+      .sort((a, b) => b.path.length - a.path.length);
+  }
 
-  /** Absolute address of a sandbox path: url('/dept/zorvanev2/pages/privacy_policy.php'). */
+  /**
+   * Absolute address of a sandbox path on the origin the app was built to reach it at: a
+   * party's path on the parties' origin (url('/dept/zorvanev2/pages/privacy_policy.php')),
+   * the app link ('/link?code=...') and the app itself on the app's.
+   */
   url(path: string): string {
-    return new URL(path.replace(/^\//, ''), this.base).href;
+    const relative = path.replace(/^\//, '');
+    const pathname = new URL(relative, this.base).pathname;
+    const owner = this.origins.find((entry) => pathname.startsWith(entry.path));
+    return new URL(relative, owner ? `${owner.origin}/` : this.base).href;
   }
 
   /** Rebuilds the database from its seeds and drops faults and recorded requests. */

@@ -9,6 +9,7 @@ import {
   openLoginPage,
   openMenu,
   pages,
+  pageStackSettled,
   progressDialog,
   readSignInRecord,
   sideMenu,
@@ -277,6 +278,7 @@ async function signInWithDigitalId(
   const exchange = page.waitForRequest((request) => request.url().endsWith(TOKEN_EXCHANGE));
   await page.getByRole('button', { name: 'Log in with KalveraID' }).click();
   await expect(page.getByText('KALVERAID', { exact: true })).toBeVisible();
+  await pageStackSettled(page);
   const frame = page.frameLocator('iframe[title="KALVERAID"]');
   await frame.getByLabel('Identity-card number').fill(account.icNo);
   await frame.getByLabel('Password').fill(account.password);
@@ -417,12 +419,15 @@ test.describe('sign-out from the side menu', () => {
     expect(await secureStoreKeys(page)).not.toEqual([]);
 
     await sideMenu(page).getByRole('button', { name: 'Logout' }).click();
+    // Until the menu has closed, its closing layer takes taps meant for the page.
+    await expect(sideMenu(page)).toBeHidden();
     expect(await readSignInRecord(page)).toBeNull();
     await expect(page.getByText('LOGOUT', { exact: true })).toBeVisible();
     // The return address is appended as it stands, not percent-encoded.
     expect(await page.locator('iframe[title="LOGOUT"]').getAttribute('src')).toBe(
       `${sandbox.url('/kalvera/connect/logout')}?post_logout_redirect_uri=${sandbox.url('/dept/zorvanev2/login/authout.php')}`,
     );
+    await pageStackSettled(page);
     await page.frameLocator('iframe[title="LOGOUT"]').getByRole('button', { name: 'Sign out' }).click();
 
     const done = dialogTitled(page, 'Logout Successful');
@@ -460,7 +465,10 @@ test.describe('sign-out from the side menu', () => {
     await openHomeSignedInAs(page, AISYAH.icNo);
     await openMenu(page);
     await sideMenu(page).getByRole('button', { name: 'Logout' }).click();
+    // Until the menu has closed, its closing layer takes taps meant for the page.
+    await expect(sideMenu(page)).toBeHidden();
     const frame = page.frameLocator('iframe[title="LOGOUT"]');
+    await pageStackSettled(page);
     for (const [i] of links.entries()) await frame.getByRole('link', { name: `Other app ${i}` }).click();
 
     await expect.poll(() => page.evaluate(() => (window as { opened?: string[] }).opened)).toEqual(links);

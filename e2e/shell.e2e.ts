@@ -96,6 +96,42 @@ test.describe('home page', () => {
 });
 
 test.describe('web pages', () => {
+  test('a page from another origin cannot take the app over: no top navigation, pop-ups open outside, and a data: address never loads inside', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    const portal = sandbox.url('/portal/');
+    await sandbox.fault('/dept/zorvanev2/pages/publication.php', {
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><title>Publications</title><h1>Publications</h1>
+        <p><a href="${portal}" target="_blank">Pop-up</a></p>
+        <p><button type="button" onclick="try { top.location = '${portal}'; } catch (e) {}">Take over</button></p>
+        <p><a href="${portal}" target="_top">Top link</a></p>
+        <p><a href="data:text/html,<h1>Loaded inside</h1>">Data link</a></p>`,
+    });
+    await openHome(page);
+    const app = page.url();
+    await page.getByRole('button', { name: 'Publications' }).click();
+    const frame = page.frameLocator('iframe[title="PUBLICATIONS"]');
+    await expect(frame.getByRole('heading', { name: 'Publications' })).toBeVisible();
+
+    const popUp = context.waitForEvent('page');
+    await frame.getByRole('link', { name: 'Pop-up' }).click();
+    expect((await popUp).url()).toBe(portal);
+
+    await frame.getByRole('button', { name: 'Take over' }).click();
+    await frame.getByRole('link', { name: 'Top link' }).click();
+    await frame.getByRole('link', { name: 'Data link' }).click();
+    // Whatever the frame now shows, the app is where it was and nothing of the data: page loaded.
+    await expect(frame.getByRole('heading', { name: 'Loaded inside' })).toHaveCount(0);
+    expect(page.url()).toBe(app);
+    await expect(page.getByText('PUBLICATIONS', { exact: true })).toBeVisible();
+    const inner = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    expect(inner?.url()).not.toMatch(/^data:/);
+  });
+
   test('the privacy policy opens from the side menu with its title and the department page inside', async ({
     page,
   }) => {
@@ -104,31 +140,56 @@ test.describe('web pages', () => {
     await expect(page.getByText('PRIVACY POLICY', { exact: true })).toBeVisible();
     const frame = page.frameLocator('iframe[title="PRIVACY POLICY"]');
     await expect(frame.getByRole('heading', { level: 1 })).toBeVisible();
+    // The department is another site than the app, as on a phone.
+    const inner = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    expect(new URL(inner!.url()).origin).not.toBe(new URL(page.url()).origin);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(pages(page)).toHaveCount(1);
   });
 
-  test('pulling the page down reloads it and the indicator goes when loading ends', async ({
-    page,
-    sandbox,
-  }) => {
-    const path = '/dept/zorvanev2/pages/publication.php';
-    await openHome(page);
-    await page.getByRole('button', { name: 'Publications' }).click();
-    const frame = page.locator('iframe[title="PUBLICATIONS"]');
-    await expect(page.frameLocator('iframe[title="PUBLICATIONS"]').locator('h1')).toBeVisible();
-    expect(await sandbox.requests(path)).toHaveLength(1);
+  // The department's pages come from another origin, whose gestures the app cannot see: the
+  // pull starts on the handle above the page, which a keyboard also presses.
+  for (const { name, refresh } of [
+    {
+      name: 'pulling the handle down',
+      refresh: async (page: Page) => {
+        const box = (await page
+          .getByRole('button', { name: 'Pull down or tap to reload the page' })
+          .boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        // In small steps, as a real pointer moves: the first step stays on the handle.
+        for (let step = 1; step <= 20; step++)
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + step * 5);
+        await page.mouse.up();
+      },
+    },
+    {
+      name: 'pressing the handle by keyboard',
+      refresh: async (page: Page) => {
+        await page.getByRole('button', { name: 'Pull down or tap to reload the page' }).focus();
+        await page.keyboard.press('Enter');
+      },
+    },
+  ]) {
+    test(`${name} reloads the page of another origin once, and the indicator goes when loading ends`, async ({
+      page,
+      sandbox,
+    }) => {
+      const path = '/dept/zorvanev2/pages/publication.php';
+      await openHome(page);
+      await page.getByRole('button', { name: 'Publications' }).click();
+      await expect(page.frameLocator('iframe[title="PUBLICATIONS"]').locator('h1')).toBeVisible();
+      expect(await sandbox.requests(path)).toHaveLength(1);
 
-    const box = (await frame.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++)
-      await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 15);
-    await page.mouse.up();
+      await refresh(page);
 
-    await expect.poll(async () => (await sandbox.requests(path)).length).toBe(2);
-    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
-  });
+      await expect.poll(async () => (await sandbox.requests(path)).length).toBe(2);
+      await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+      await expect(page.frameLocator('iframe[title="PUBLICATIONS"]').locator('h1')).toBeVisible();
+      expect(await sandbox.requests(path)).toHaveLength(2);
+    });
+  }
 });
 
 test.describe('about page', () => {

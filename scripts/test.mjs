@@ -1,5 +1,5 @@
 // npm test: what CI runs. Installs what is missing (packages, Debian's Chromium), then
-// runs lint, typecheck, unit tests and browser tests, stopping at the first failure.
+// runs the format check, lint, typecheck, unit tests and browser tests, stopping at the first failure.
 import fs from 'node:fs';
 import console from 'node:console';
 import { performance } from 'node:perf_hooks';
@@ -7,6 +7,7 @@ import process from 'node:process';
 import { ensureInstalled, onPath, run } from './lib.mjs';
 
 const STEPS = [
+  ['format check', ['run', 'format:check']],
   ['lint', ['run', 'lint']],
   ['typecheck', ['run', 'typecheck']],
   ['unit tests', ['run', 'unit']],

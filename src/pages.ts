@@ -12,3 +12,12 @@ export const BuslinePage = lazyPage(() => import('./screens/bus_line_pages/bus_l
 export const TaxiPage = lazyPage(() => import('./screens/taxi_pages/taxi_page'));
 export const CalltaxiPage = lazyPage(() => import('./screens/taxi_pages/call_taxi_page'));
 export const TavroForm = lazyPage(() => import('./screens/tavro_pages/tavro_form'));
+export const RVLMainPage = lazyPage(() => import('./screens/renewal_vehicle/rvl_main_page'));
+export const RVLPage2 = lazyPage(() => import('./screens/renewal_vehicle/rvl_page2'));
+export const RVLPage3 = lazyPage(() => import('./screens/renewal_vehicle/rvl_page3'));
+export const RVLPage4 = lazyPage(() => import('./screens/renewal_vehicle/rvl_page4'));
+export const RVLOnlinePayment = lazyPage(() => import('./screens/renewal_vehicle/rvl_page5_payment'));
+export const RDLMainPage = lazyPage(() => import('./screens/renewal_driving/rdl_main_page'));
+export const RDLPage2 = lazyPage(() => import('./screens/renewal_driving/rdl_page2'));
+export const RDLPage3 = lazyPage(() => import('./screens/renewal_driving/rdl_page3'));
+export const RDLOnlinePayment = lazyPage(() => import('./screens/renewal_driving/rdl_page4_payment'));

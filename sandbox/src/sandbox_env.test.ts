@@ -12,7 +12,9 @@ describe('sandboxEnv', () => {
         SETTING_RULES[name].kind === 'address' ? defaults[name].replace(':8420/', ':8431/') : defaults[name];
       expect(settings[name], name).toBe(expected);
     }
-    expect(settings.serviceBaseUrl).toBe('http://localhost:8431/dept/');
+    expect(settings.serviceBaseUrl).toBe('http://127.0.0.1:8431/dept/');
+    expect(settings.accountSiteBaseUrl).toBe('http://127.0.0.1:8431/account/');
+    // The app link belongs to the app, which is served from another site than the parties.
     expect(settings.appLinkUrl).toBe('http://localhost:8431/link');
   });
 

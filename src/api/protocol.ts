@@ -50,6 +50,7 @@
  * encrypted('passw', password), timestamp], read })`; the news is `jsonList({ url,
  * retry: true, skipEmpty: true, fields: [plain('slt', 'notification')], read })`.
  */
+import { platform } from '../platform';
 import { Encryption } from '../utils/encryption';
 import { errorText, logger } from '../utils/logger';
 import {
@@ -111,8 +112,8 @@ interface Resolved {
   readonly timeLimitMs: number;
 }
 
-// Called through a wrapper: some browsers refuse `fetch` called on another object.
-const platformFetch: FetchLike = (url, init) => globalThis.fetch(url, init);
+// The platform's client: the browser's fetch, or native HTTP on the phone.
+const platformFetch: FetchLike = (url, init) => platform().http(url, init);
 
 function resolve(options: ProtocolOptions): Resolved {
   return {

@@ -1,5 +1,6 @@
 import { config } from '../config/config';
 import { Endpoints } from '../config/constants';
+import { platform } from '../platform';
 import { errorText, logger } from '../utils/logger';
 import { isJsonObject, type JsonObject, type JsonValue, type ProtocolOptions } from './protocol';
 import { hasEmptyTextForm, parseJson } from './records';
@@ -29,7 +30,7 @@ export class TaxiDriversApi {
    * The address carries the access token, so no line written here holds the address.
    */
   async get(): Promise<readonly JsonObject[] | null> {
-    const fetchImpl = this._options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    const fetchImpl = this._options.fetch ?? ((url, init) => platform().http(url, init));
     const hide = (line: string) => line.split(config.contentAccessToken).join('[hidden]');
     try {
       const reply = await getText(

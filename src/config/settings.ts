@@ -6,7 +6,15 @@
  */
 
 export const SANDBOX_DEFAULT_PORT = 8420;
-const sandbox = `http://localhost:${SANDBOX_DEFAULT_PORT}/`;
+/**
+ * The sandbox serves the app under one host name and plays the outside parties under
+ * another, so that the app and the parties are different sites, as on a phone: cookies,
+ * framing and CORS then behave as in production. Both names reach the same server.
+ */
+export const SANDBOX_APP_HOST = 'localhost';
+export const SANDBOX_PARTY_HOST = '127.0.0.1';
+const app = `http://${SANDBOX_APP_HOST}:${SANDBOX_DEFAULT_PORT}/`;
+const sandbox = `http://${SANDBOX_PARTY_HOST}:${SANDBOX_DEFAULT_PORT}/`;
 
 export interface Settings {
   /** Department services and pages; every endpoint path is appended to it. */
@@ -61,10 +69,11 @@ export const SETTING_RULES: { readonly [K in keyof Settings]: SettingRule } = {
     fallback: `${sandbox}dept/`,
     describe: 'department services and pages',
   },
+  // Its sign-in still runs in the app's frame, where its cookies must be first-party.
   digitalIdBaseUrl: {
     kind: 'address',
     base: true,
-    fallback: `${sandbox}kalvera/`,
+    fallback: `${app}kalvera/`,
     describe: 'national digital-ID service',
   },
   accountSiteBaseUrl: {
@@ -129,7 +138,7 @@ export const SETTING_RULES: { readonly [K in keyof Settings]: SettingRule } = {
   },
   appLinkUrl: {
     kind: 'address',
-    fallback: `${sandbox}link`,
+    fallback: `${app}link`,
     describe: 'app link (digital-ID redirect address)',
   },
   pushApiKey: {

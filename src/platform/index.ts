@@ -2,12 +2,18 @@
  * The one place that chooses the platform's implementations: Capacitor's on the phone,
  * the browser's in the browser build, and fakes in unit tests (`setPlatform`).
  */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { InAppBrowser } from '@capgo/inappbrowser';
+import { createElement, type ComponentType } from 'react';
 import { config } from '../config/config';
 import { createCapacitorAppLinks, createWebAppLinks, type AppLinks } from './app_links';
 import { createWebAssets, type Assets } from './assets';
 import { createCapacitorBackKey, createWebBackKey, type BackKey } from './back_key';
 import { createCapacitorFiles, createWebFiles, type Files } from './files';
+import { createCapacitorHttp, createWebHttp } from './http';
+import { BrowserWebView, type WebViewProps } from './web_view';
+import { createNativeWebView, type InAppBrowserLike } from './web_view_native';
+import type { FetchLike } from '../api/transport';
 import { createCapacitorLauncher, createWebLauncher, type Launcher } from './launcher';
 import {
   createCapacitorLocalNotifications,
@@ -28,6 +34,10 @@ export interface Platform {
   readonly files: Files;
   readonly backKey: BackKey;
   readonly assets: Assets;
+  /** HTTP to the outside services, in the shape of fetch. */
+  readonly http: FetchLike;
+  /** The full web view of the web pages. */
+  readonly webView: ComponentType<WebViewProps>;
 }
 
 function createNativePlatform(): Platform {
@@ -41,6 +51,8 @@ function createNativePlatform(): Platform {
     files: createCapacitorFiles(),
     backKey: createCapacitorBackKey(),
     assets: createWebAssets(),
+    http: createCapacitorHttp(CapacitorHttp),
+    webView: createNativeWebView(InAppBrowser as unknown as InAppBrowserLike),
   };
 }
 
@@ -59,6 +71,8 @@ function createBrowserPlatform(): Platform {
     files: createWebFiles(),
     backKey: createWebBackKey(),
     assets,
+    http: createWebHttp(),
+    webView: BrowserWebView,
   };
 }
 
@@ -73,6 +87,11 @@ export function setPlatform(next: Platform): void {
   current = next;
 }
 
-export { WebView, type WebViewController, type NavigationDecision } from './web_view';
+/** The platform's full web view (the browser build's frame, the phone's native view). */
+export function WebView(props: WebViewProps) {
+  return createElement(platform().webView, props);
+}
+
+export type { WebViewController, NavigationDecision } from './web_view';
 // The HTML view (and the sanitiser it brings) is imported from './html_view' by the pages
 // that show server HTML, so it stays out of the first load.

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 
 /** What a page may do with its web view once it has been created. */
 export interface WebViewController {
@@ -21,15 +21,27 @@ export interface WebViewProps {
   readonly onPullToRefresh?: () => void;
   /** Shows the refresh indicator while true. */
   readonly refreshing?: boolean;
+  /** The phone's web view covers the app: its own close button and the back key end it. */
+  readonly onClosed?: () => void;
+  /** The payment page's way home; the phone's web view shows it as a toolbar button. */
+  readonly onHome?: () => void;
+  /** Spoken names of the refresh indicator and of the pull handle (from the string tables). */
+  readonly refreshLabels?: { readonly refreshing: string; readonly pullHandle: string };
 }
 
 const PULL_DISTANCE = 72;
 
 /**
  * The browser build's web view: an iframe. JavaScript runs as in any page. Links that the
- * policy refuses are stopped before the frame follows them.
+ * policy refuses are stopped before the frame follows them. The frame may not navigate the
+ * app (no top navigation in its sandbox), and index.html's frame-src lets only http and
+ * https addresses load in it.
+ *
+ * A page from another origin keeps its gestures to itself, so a pull inside it cannot be
+ * seen: pull-to-refresh then works from the handle above the frame, which a tap or the
+ * keyboard also presses.
  */
-export function WebView({
+export function BrowserWebView({
   url,
   title,
   onCreated,
@@ -38,11 +50,14 @@ export function WebView({
   mediaPlaybackRequiresUserGesture = true,
   onPullToRefresh,
   refreshing = false,
+  refreshLabels = { refreshing: 'Refreshing', pullHandle: 'Reload page' },
 }: WebViewProps) {
   const [pull, setPull] = useState(0);
   const frame = useRef<HTMLIFrameElement>(null);
   const current = useRef(url);
   const callbacks = useRef({ onPageFinished, navigationPolicy, onPullToRefresh });
+  // Set once a pull on the handle has moved, so that its closing click does not count.
+  const handleDragged = useRef(false);
   useLayoutEffect(() => {
     callbacks.current = { onPageFinished, navigationPolicy, onPullToRefresh };
   });
@@ -124,14 +139,59 @@ export function WebView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const [dragging, setDragging] = useState(false);
+  const onHandleDown = (event: PointerEvent<HTMLButtonElement>) => {
+    // Until the pointer is released a shield covers the frame, so that the moves over it
+    // reach this document and not the page inside.
+    const drag = { start: event.clientY, pulled: 0 };
+    handleDragged.current = false;
+    setDragging(true);
+    const move = (e: globalThis.PointerEvent) => {
+      drag.pulled = Math.max(0, e.clientY - drag.start);
+      if (drag.pulled > 8) handleDragged.current = true;
+      setPull(Math.min(drag.pulled, PULL_DISTANCE * 1.5));
+    };
+    const end = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      setDragging(false);
+      setPull(0);
+      if (drag.pulled >= PULL_DISTANCE) callbacks.current.onPullToRefresh?.();
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+  };
+  const onHandleClick = () => {
+    // A drag ends in a click as well; only a plain tap (or the keyboard) refreshes here.
+    if (handleDragged.current) {
+      handleDragged.current = false;
+      return;
+    }
+    onPullToRefresh?.();
+  };
+
   const indicator = refreshing || pull > 0;
   return (
-    <div className="zv-web-view">
+    <div className={`zv-web-view${onPullToRefresh ? ' zv-web-view--pullable' : ''}`}>
+      {onPullToRefresh ? (
+        <button
+          type="button"
+          className="zv-web-view__handle"
+          aria-label={refreshLabels.pullHandle}
+          onPointerDown={onHandleDown}
+          onClick={onHandleClick}
+        >
+          <span className="zv-web-view__grip" aria-hidden="true" />
+        </button>
+      ) : null}
+      {dragging ? <div className="zv-web-view__shield" aria-hidden="true" /> : null}
       {indicator ? (
         <div
           className="zv-web-view__refresh"
           role="progressbar"
-          aria-label="Refreshing"
+          aria-label={refreshLabels.refreshing}
           style={{ transform: `translateY(${refreshing ? 16 : Math.min(pull / 2, 40)}px)` }}
         >
           <span className={`zv-web-view__spinner${refreshing ? ' zv-web-view__spinner--active' : ''}`} />
@@ -143,6 +203,9 @@ export function WebView({
         title={title}
         src={url}
         allow={mediaPlaybackRequiresUserGesture ? undefined : 'autoplay'}
+        // Everything a page needs but navigating the app itself away; pop-ups open outside
+        // the app, as the launcher's do.
+        sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads"
       />
     </div>
   );

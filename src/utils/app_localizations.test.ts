@@ -102,4 +102,25 @@ describe('AppLocalizations', () => {
     await vi.waitFor(() => expect(table.translate('login')).toBe('Log in'));
     expect(redraws).toBe(2);
   });
+
+  it.each([
+    ['the Malay table arrives last', ['ms', 'en']],
+    ['the English table arrives last', ['en', 'ms']],
+  ])('switching to Malay and straight back leaves locale and texts English when %s', async (_name, order) => {
+    // Each read waits until the test lets it finish, so the two can end in either order.
+    const held = new Map<string, () => void>();
+    const heldRead = (path: string) =>
+      new Promise<string>((resolve) => held.set(path, () => resolve(readAsset(path))));
+    const table = new AppLocalizations({ languageCode: 'en', countryCode: 'US' }, heldRead);
+    const first = table.load();
+    held.get('i18n/en.json')?.();
+    await first;
+
+    await table.setLocale({ languageCode: 'ms' });
+    await table.setLocale({ languageCode: 'en' });
+    for (const code of order) held.get(`i18n/${code}.json`)?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(table.locale.languageCode).toBe('en');
+    expect(table.translate('login')).toBe('Log in');
+  });
 });

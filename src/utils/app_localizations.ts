@@ -28,6 +28,8 @@ export class AppLocalizations {
   private _localizedStrings: Map<string, string> | undefined;
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  // Reads can finish out of order; only the newest one's table is kept.
+  private newestRead = 0;
 
   constructor(
     public locale: Locale,
@@ -40,11 +42,16 @@ export class AppLocalizations {
     return current();
   }
 
-  /** (Re)reads the table for `locale`. */
+  /**
+   * (Re)reads the table for `locale`. False when a newer read was started meanwhile: the
+   * last locale asked for wins, whichever table arrives first.
+   */
   async load(): Promise<boolean> {
+    const read = ++this.newestRead;
     const code = canonicalLanguageCode(this.locale);
     this.log(code);
     const text = await this.readAsset(`i18n/${code}.json`);
+    if (read !== this.newestRead) return false;
     const decoded: unknown = JSON.parse(text);
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
       throw new Error(`i18n/${code}.json is not a JSON object`);

@@ -11,7 +11,8 @@ import { navigator } from './navigator';
 import { showSimpleDialog } from './simple_dialog';
 import { signInRecord } from './sign_in_record';
 
-const browserFetch: FetchLike = (url, init) => fetch(url, init);
+// The platform's client: the browser's fetch, or native HTTP on the phone.
+const browserFetch: FetchLike = (url, init) => platform().http(url, init);
 
 /** Decodes Base64url without padding (the JWT alphabet) to text. */
 function decodeBase64Url(part: string): string {

@@ -1,6 +1,7 @@
 import { createAnimation, IonModal } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
-import { showProgressOverlay, type ProgressOverlay } from './progress_overlay';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { DialogLifecycle } from './dialog_lifecycle';
+import { showProgressOverlay } from './progress_overlay';
 
 export interface DialogOptions {
   /** Accessible name of the dialog. */
@@ -22,10 +23,9 @@ interface Entry {
   readonly id: number;
   readonly render: (close: () => void) => ReactNode;
   readonly options: DialogOptions;
-  open: boolean;
-  resolve: () => void;
-  /** A dialog drawn without Ionic: it goes the moment it is closed. */
-  readonly overlay?: ProgressOverlay;
+  readonly lifecycle: DialogLifecycle;
+  /** Drawn without Ionic (the progress overlay): the host renders nothing for it. */
+  readonly plain: boolean;
 }
 
 let nextId = 1;
@@ -36,60 +36,53 @@ const notify = () => {
   for (const listener of listeners) listener();
 };
 
-function closeEntry(entry: Entry): void {
-  if (!entry.open) return;
-  entry.open = false;
-  if (entry.overlay) {
-    entry.overlay.remove();
+function addEntry(render: Entry['render'], options: DialogOptions, plain: boolean) {
+  let resolve!: () => void;
+  const closed = new Promise<void>((r) => (resolve = r));
+  const lifecycle = new DialogLifecycle(() => {
     entries = entries.filter((e) => e !== entry);
-    entry.resolve();
-  }
+    notify();
+    resolve();
+  });
+  const entry: Entry = { id: nextId++, render, options, lifecycle, plain };
+  entries.push(entry);
   notify();
-}
-
-function handleOf(entry: Entry, closed: Promise<void>): DialogHandle {
-  return {
-    close: () => closeEntry(entry),
+  const handle: DialogHandle = {
+    close: () => lifecycle.close(),
     get isShown() {
-      return entry.open;
+      return lifecycle.isOpen;
     },
     closed,
   };
+  return { lifecycle, handle };
 }
 
 export const dialogs = {
   show(render: (close: () => void) => ReactNode, options: DialogOptions): DialogHandle {
-    let resolve!: () => void;
-    const closed = new Promise<void>((r) => (resolve = r));
-    const entry: Entry = { id: nextId++, render, options, open: true, resolve };
-    entries.push(entry);
-    notify();
-    return handleOf(entry, closed);
+    return addEntry(render, options, false).handle;
   },
 
   /** The progress overlay, on the same stack as the other dialogs (the back key closes it). */
   showProgress(label: string): DialogHandle {
-    let resolve!: () => void;
-    const closed = new Promise<void>((r) => (resolve = r));
-    const options: DialogOptions = { label, dismissOnOutsideTap: false };
-    const entry: Entry = {
-      id: nextId++,
-      render: () => null,
-      options,
-      open: true,
-      resolve,
-      overlay: showProgressOverlay(label),
-    };
-    entries.push(entry);
-    notify();
-    return handleOf(entry, closed);
+    const { lifecycle, handle } = addEntry(() => null, { label, dismissOnOutsideTap: false }, true);
+    const overlay = showProgressOverlay(label);
+    // Plain DOM is on show at once and gone at once.
+    lifecycle.attach({
+      present: async () => undefined,
+      dismiss: async () => {
+        overlay.remove();
+        lifecycle.dismissed();
+        return true;
+      },
+    });
+    return handle;
   },
 
   /** The back key: closes the top dialog; false when none is shown. */
   closeTop(): boolean {
-    const top = [...entries].reverse().find((entry) => entry.open);
+    const top = [...entries].reverse().find((entry) => entry.lifecycle.isOpen);
     if (!top) return false;
-    closeEntry(top);
+    top.lifecycle.close();
     return true;
   },
 };
@@ -123,6 +116,41 @@ const fade = (baseEl: HTMLElement, entering: boolean) => {
     .addAnimation([backdrop, wrapper]);
 };
 
+/**
+ * One dialog's modal. The host presents and dismisses it itself rather than through
+ * `isOpen`: a modal told to close before its own presentation has started ignores the
+ * close and then opens for good, so the lifecycle holds a close until the modal is up.
+ */
+function DialogView({ entry }: { readonly entry: Entry }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  useEffect(() => {
+    const element = modal.current;
+    if (!element) return;
+    entry.lifecycle.attach({
+      present: async () => {
+        await element.componentOnReady?.();
+        await element.present();
+      },
+      dismiss: () => element.dismiss(),
+    });
+  }, [entry]);
+  return (
+    <IonModal
+      ref={modal}
+      backdropDismiss={entry.options.dismissOnOutsideTap}
+      className={`zv-dialog ${entry.options.className ?? ''}`}
+      aria-label={entry.options.label}
+      enterAnimation={(el) => fade(el, true)}
+      leaveAnimation={(el) => fade(el, false)}
+      onDidDismiss={() => entry.lifecycle.dismissed()}
+    >
+      <div className="zv-dialog-body" role="dialog" aria-modal="true" aria-label={entry.options.label}>
+        {entry.render(() => entry.lifecycle.close())}
+      </div>
+    </IonModal>
+  );
+}
+
 /** Renders the open dialogs over every page; mounted once by the app shell. */
 export function DialogHost() {
   const [shown, setShown] = useState(entries);
@@ -134,27 +162,9 @@ export function DialogHost() {
   return (
     <>
       {shown
-        .filter((entry) => !entry.overlay)
+        .filter((entry) => !entry.plain)
         .map((entry) => (
-          <IonModal
-            key={entry.id}
-            isOpen={entry.open}
-            backdropDismiss={entry.options.dismissOnOutsideTap}
-            className={`zv-dialog ${entry.options.className ?? ''}`}
-            aria-label={entry.options.label}
-            enterAnimation={(el) => fade(el, true)}
-            leaveAnimation={(el) => fade(el, false)}
-            onDidDismiss={() => {
-              entry.open = false;
-              entries = entries.filter((e) => e !== entry);
-              notify();
-              entry.resolve();
-            }}
-          >
-            <div className="zv-dialog-body" role="dialog" aria-modal="true" aria-label={entry.options.label}>
-              {entry.render(() => closeEntry(entry))}
-            </div>
-          </IonModal>
+          <DialogView key={entry.id} entry={entry} />
         ))}
     </>
   );

@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, notificationsOutline } from 'ionicons/icons';
+import { NotificationPage } from '../pages';
 import { navigator } from './navigator';
 
 export interface PageTopBarProps {
@@ -9,10 +10,18 @@ export interface PageTopBarProps {
   /** An empty, inert button on the right that keeps the title centred. */
   readonly balanceButton?: boolean;
   readonly onBack?: () => void;
+  /** A bell on the right that opens the news page on top, in place of the empty button. */
+  readonly newsBell?: boolean;
 }
 
 /** The simple top bar of every page but home: a centred title and a back arrow that closes the page. */
-export function PageTopBar({ title, backArrow = true, balanceButton = true, onBack }: PageTopBarProps) {
+export function PageTopBar({
+  title,
+  backArrow = true,
+  balanceButton = true,
+  onBack,
+  newsBell = false,
+}: PageTopBarProps) {
   return (
     <IonHeader className="zv-top-bar ion-no-border">
       <IonToolbar>
@@ -27,7 +36,13 @@ export function PageTopBar({ title, backArrow = true, balanceButton = true, onBa
         </IonButtons>
         <IonTitle className="zv-top-bar__title">{title}</IonTitle>
         <IonButtons slot="end">
-          {balanceButton ? <span className="zv-top-bar__spacer" aria-hidden="true" /> : null}
+          {newsBell ? (
+            <IonButton aria-label="News" onClick={() => void navigator.push(NotificationPage, {})}>
+              <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+            </IonButton>
+          ) : balanceButton ? (
+            <span className="zv-top-bar__spacer" aria-hidden="true" />
+          ) : null}
         </IonButtons>
       </IonToolbar>
     </IonHeader>

@@ -24,7 +24,8 @@ export const highImportanceChannel: NotificationChannel = {
   audioUsage: 'notification',
 };
 
-const SMALL_ICON = 'ic_launcher';
+/** A drawable of the Android project (the notification plugins look small icons up among drawables). */
+export const SMALL_ICON = 'ic_launcher';
 
 /** Explicit options for contexts that cannot read the configuration packaged with the app. */
 export function pushOptions(): PushOptions {

@@ -1,8 +1,9 @@
 import { sharedPlugin } from './shared_plugin';
 
 /**
- * Lets an app served from elsewhere (the Vite dev server on its own port) call the
- * sandbox, as the department's services allow any origin.
+ * Lets the browser build, served from another site than the parties (or by the Vite dev
+ * server on its own port), call the sandbox. Only the browser build needs it: on the phone
+ * the app calls through native HTTP, to which CORS does not apply.
  */
 export const corsPlugin = sharedPlugin('zorvane-cors', async (app) => {
   app.addHook('onRequest', async (request, reply) => {

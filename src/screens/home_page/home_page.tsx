@@ -6,7 +6,16 @@ import { useTabHandling, BottomNavigationTabBarView } from '../../app_bottom_bar
 import { SideMenuWidget } from '../../app_side_menu';
 import { CustomizeAppBar } from '../../app_top_bar';
 import { Endpoints } from '../../config/constants';
-import { Login, NotificationPage, PublicBusPage, TavroForm, TaxiPage, WebViewScreen } from '../../pages';
+import {
+  Login,
+  NotificationPage,
+  PublicBusPage,
+  RDLMainPage,
+  RVLMainPage,
+  TavroForm,
+  TaxiPage,
+  WebViewScreen,
+} from '../../pages';
 import { platform } from '../../platform';
 import { translate, useTranslate } from '../../utils/app_localizations';
 import { _launchInBrowserView } from '../../utils/browser_view';
@@ -48,8 +57,12 @@ export const homeTileActions: TileActions = {
       button: 'text',
     }),
   launchInBrowserView: (url) => void _launchInBrowserView(url),
-  openPage: (action) => {
-    if (action.kind === 'web_page') {
+  openPage: (action, state) => {
+    if (action.kind === 'page' && action.page === 'rdl')
+      void navigator.push(RDLMainPage, { icNo: state.icNo, name: state.name });
+    else if (action.kind === 'page' && action.page === 'rvl')
+      void navigator.push(RVLMainPage, { icNo: state.icNo, name: state.name });
+    else if (action.kind === 'web_page') {
       void navigator.push(WebViewScreen, {
         url: Endpoints[action.url],
         title: translate(action.titleKey).toUpperCase(),

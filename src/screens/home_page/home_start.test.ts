@@ -2,6 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FetchLike } from '../../api/transport';
 import { build } from '../../../sandbox/src/app';
 import type { GetNotification } from '../../api/get_notification_lastest_api';
 import { config } from '../../config/config';
@@ -13,18 +14,15 @@ import { SIGN_IN_RECORD_KEY } from '../../utils/sign_in_record';
 import { startHome, type HomeStartDeps } from './home_start';
 
 let app: FastifyInstance;
-const realFetch = globalThis.fetch;
+let sandboxFetch: FetchLike;
 
 beforeAll(async () => {
   app = await build({ testMode: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) =>
-    realFetch(url.replace(config.serviceBaseUrl, `${origin}/dept/`), init),
-  );
+  sandboxFetch = (url, init) => globalThis.fetch(url.replace(config.serviceBaseUrl, `${origin}/dept/`), init);
 });
 afterAll(async () => {
-  vi.unstubAllGlobals();
   await app.close();
 });
 
@@ -34,7 +32,7 @@ let restoreSink: () => void;
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__test/reset' });
   platform = createFakePlatform();
-  setPlatform(platform);
+  setPlatform({ ...platform, http: sandboxFetch });
   lines = [];
   restoreSink = setLogSink((line) => lines.push(line));
 });

@@ -2,6 +2,8 @@ import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { PageTabBar } from '../../app_bottom_bar';
 import { WebView, type WebViewController } from '../../platform';
+import { useTranslate } from '../../utils/app_localizations';
+import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 
 export interface WebViewScreenProps {
@@ -17,6 +19,7 @@ interface WebPageProps extends WebViewScreenProps {
 export function WebPage({ url, title, payment }: WebPageProps) {
   const controller = useRef<WebViewController | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const t = useTranslate();
   return (
     <>
       <PageTopBar title={title} backArrow={!payment} />
@@ -32,6 +35,10 @@ export function WebPage({ url, title, payment }: WebPageProps) {
           }}
           onPageFinished={() => setRefreshing(false)}
           refreshing={refreshing}
+          onClosed={() => void navigator.pop()}
+          // The tab bar's way home (any tab opens a new home page) where the tab bar is not shown.
+          onHome={payment ? () => void navigator.pushHome() : undefined}
+          refreshLabels={{ refreshing: t('refreshing'), pullHandle: t('reload_page') }}
         />
       </IonContent>
       {payment ? <PageTabBar kind="home" /> : null}

@@ -1,0 +1,266 @@
+/** The driving-licence renewal operations against the real sandbox, over loopback. */
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { build } from '../../sandbox/src/app';
+import { config } from '../config/config';
+import { Encryption } from '../utils/encryption';
+import { setLogSink } from '../utils/logger';
+import { AddDrivingAppIdAPI } from './add_driving_app_id_api';
+import type { FetchLike, ProtocolOptions } from './protocol';
+import { RDLBranchListAPI } from './rdl_branch_api';
+import { RDLFormDataAPI } from './rdl_form_data_api';
+import { RDLRenewalPeriodAPI } from './rdl_renewal_period_api';
+import { RDLSubmitFormAPI, type RDLApplication } from './rdl_submit_form_return_api';
+
+let app: FastifyInstance;
+let origin: string;
+let options: ProtocolOptions;
+
+beforeAll(async () => {
+  app = await build({ testMode: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const fetch: FetchLike = (url, init) =>
+    globalThis.fetch(url.replace(config.serviceBaseUrl, `${origin}/dept/`), init);
+  options = { fetch };
+});
+afterAll(async () => {
+  await app.close();
+});
+
+let lines: string[];
+let restoreSink: () => void;
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__test/reset' });
+  lines = [];
+  restoreSink = setLogSink((line) => lines.push(line));
+});
+afterEach(() => restoreSink());
+
+const GATEWAY = '/dept/zorvanev2/serviceapi/RdlWebserviceAPI.php';
+const RECORDS = '/dept/zorvanev2/serviceapi/mySQLAPI.php';
+const fault = (
+  path: string,
+  payload: { count?: number; status?: number; body?: string; contentType?: string },
+) => app.inject({ method: 'POST', url: '/__test/faults', payload: { path, count: 1, ...payload } });
+const faultJson = (path: string, value: unknown, count = 1) =>
+  fault(path, { count, status: 200, body: JSON.stringify(value), contentType: 'application/json' });
+const requests = async (path: string) =>
+  (await app.inject({ method: 'GET', url: `/__test/requests?path=${path}` })).json<{
+    requests: { query: string; fields: Record<string, string>; rawBody: string | null; status: number }[];
+  }>().requests;
+const fieldNames = (rawBody: string | null) => (rawBody ?? '').split('&').map((pair) => pair.split('=')[0]);
+const gateway = (operation: string, nsreturn: unknown) => ({
+  soapenvBody: { [`ns${operation}Response`]: { nsreturn } },
+});
+const cipher = () => Encryption.instance;
+
+describe('RDLBranchListAPI', () => {
+  it('posts no body and reads the branches in reply order', async () => {
+    const branches = await new RDLBranchListAPI(options).get();
+    expect(branches.map((b) => b.ax223branchCode)).toEqual(['PLM', 'ORL', 'DRV', 'VTL', 'HQK']);
+    const [sent] = await requests(GATEWAY);
+    expect([sent!.query, sent!.rawBody]).toEqual(['wsldac=getBranchList', null]);
+  });
+
+  it.each([
+    [
+      'skips an empty map between two branches',
+      [
+        gateway('getBranchList', [
+          { ax223branchCode: 'A', ax223branchDesc: 'a' },
+          {},
+          { ax223branchCode: 'B' },
+        ]),
+      ],
+      [
+        { ax223branchCode: 'A', ax223branchDesc: 'a' },
+        { ax223branchCode: 'B', ax223branchDesc: 'null' },
+      ],
+      1,
+    ],
+    [
+      'fails on a single map, twice, and gives the empty list',
+      [
+        gateway('getBranchList', { ax223branchCode: 'A' }),
+        gateway('getBranchList', { ax223branchCode: 'A' }),
+      ],
+      [],
+      2,
+    ],
+  ])('%s', async (_name, replies, expected, attempts) => {
+    for (const reply of replies) await faultJson(GATEWAY, reply);
+    expect(await new RDLBranchListAPI(options).get()).toEqual(expected);
+    expect(await requests(GATEWAY)).toHaveLength(attempts);
+  });
+});
+
+describe('RDLRenewalPeriodAPI', () => {
+  it('reads a list of periods in reply order and prints the reply', async () => {
+    const periods = await new RDLRenewalPeriodAPI(options).get();
+    expect(periods.map((p) => p.ax225renewPdDesc)).toEqual([
+      '1 Year',
+      '2 Years',
+      '3 Years',
+      '4 Years',
+      '5 Years',
+    ]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('nsgetRDLRenewalPeriodResponse');
+    expect(fieldNames((await requests(GATEWAY))[0]!.rawBody)).toEqual(['wsldac', 'dt']);
+  });
+
+  it('reads a single map as one period', async () => {
+    await faultJson(
+      GATEWAY,
+      gateway('getRDLRenewalPeriod', { ax225renewPdCode: '09', ax225renewPdDesc: '9 Years' }),
+    );
+    expect(await new RDLRenewalPeriodAPI(options).get()).toEqual([
+      { ax225renewPdCode: '09', ax225renewPdDesc: '9 Years' },
+    ]);
+  });
+});
+
+describe('RDLFormDataAPI', () => {
+  it('sends the number encrypted, period and delivery in clear, and reads the fees', async () => {
+    const data = await new RDLFormDataAPI(options).get('01-234567', '03', 'true');
+    expect(data).toMatchObject({
+      ax223status: 'SUCCESS',
+      ax225cost: '30.00',
+      ax225delCost: '5.00',
+      ax225icNo: '01-234567',
+    });
+    const [sent] = await requests(GATEWAY);
+    expect(fieldNames(sent!.rawBody)).toEqual(['wsldac', 'icNo', 'renewPdCd', 'dispatchByPost', 'dt']);
+    expect(sent!.fields).toMatchObject({
+      wsldac: 'getRDLFormData',
+      icNo: cipher().encrypt('01-234567'),
+      renewPdCd: '03',
+      dispatchByPost: 'true',
+    });
+    expect(lines.join('\n')).not.toContain(cipher().encrypt('01-234567'));
+  });
+
+  it('gives none at once for an empty reply, and "null" for a missing member', async () => {
+    await faultJson(GATEWAY, '');
+    expect(await new RDLFormDataAPI(options).get('01-234567', '03', 'true')).toBeNull();
+    expect(await requests(GATEWAY)).toHaveLength(1);
+
+    await faultJson(GATEWAY, gateway('getRDLFormData', { ax223status: 'SUCCESS', ax225cost: 30 }));
+    const data = await new RDLFormDataAPI(options).get('01-234567', '03', 'true');
+    expect(data).toMatchObject({ ax225cost: '30', ax225issuedBy: 'null' });
+  });
+});
+
+describe('RDLSubmitFormAPI and AddDrivingAppIdAPI', () => {
+  const application: RDLApplication = {
+    driverIcNo: '01-234567',
+    dlNo: 'D0123456',
+    renewPdCd: '03',
+    collBranch: 'HQK',
+    dispatchByPost: 'false',
+    deliveryAddInd: '',
+    mailingAddr: '',
+    mailingDistrict: '',
+    mailingPostCd: '',
+    declarations: ['N', 'N', 'N', 'Y', 'N', 'N', 'N', 'N', 'Y'],
+  };
+
+  it('sends the eighteen values in order, the two numbers encrypted, and reads the identifier', async () => {
+    const result = await new RDLSubmitFormAPI(options).request(application);
+    expect(result?.nsreturn).toMatch(/^RDL\d{12}$/);
+    const [sent] = await requests(GATEWAY);
+    expect(sent!.query).toBe('wsldac=submitRDLApplnData');
+    expect(fieldNames(sent!.rawBody)).toEqual([
+      'wsldac',
+      'driverIcNo',
+      'dlNo',
+      'renewPdCd',
+      'collBranch',
+      'dispatchByPost',
+      'deliveryAddInd',
+      'mailingAddr',
+      'mailingDistrict',
+      'mailingPostCd',
+      ...Array.from({ length: 9 }, (_, i) => `decQn${i + 1}`),
+      'dt',
+    ]);
+    expect(sent!.fields).toMatchObject({
+      driverIcNo: cipher().encrypt('01-234567'),
+      dlNo: cipher().encrypt('D0123456'),
+      collBranch: 'HQK',
+      decQn4: 'Y',
+      decQn9: 'Y',
+    });
+  });
+
+  it('gives an empty identifier for an empty nsreturn, and none for an empty reply', async () => {
+    await faultJson(GATEWAY, { soapenvBody: { nssubmitRDLApplnDataResponse: { nsreturn: '' } } });
+    expect(await new RDLSubmitFormAPI(options).request(application)).toEqual({ nsreturn: '' });
+    await faultJson(GATEWAY, '');
+    expect(await new RDLSubmitFormAPI(options).request(application)).toBeNull();
+    expect(await requests(GATEWAY)).toHaveLength(2);
+  });
+
+  it('records the amounts of a submitted application', async () => {
+    const { nsreturn } = (await new RDLSubmitFormAPI(options).request(application))!;
+    const amounts = {
+      icNo: '01-234567',
+      appIdNo: nsreturn,
+      amtPaid: '30.0',
+      latePenaltyFee: '0.00',
+      deliveryFee: '0.00',
+      appCost: '30.00',
+    };
+    await expect(new AddDrivingAppIdAPI(options).record(amounts)).resolves.toBe(true);
+    const [sent] = await requests(RECORDS);
+    expect(fieldNames(sent!.rawBody)).toEqual([
+      'slt',
+      'icno',
+      'appidno',
+      'amtpaid',
+      'latepenaltyfee',
+      'deliveryfee',
+      'appcost',
+      'dt',
+    ]);
+    expect(sent!.fields).toMatchObject({
+      slt: 'adddrivappid',
+      icno: cipher().encrypt('01-234567'),
+      appidno: nsreturn,
+    });
+  });
+
+  it.each([
+    ['a refusal (status 409)', async () => undefined, { amtPaid: '31.0' }],
+    ['a reply that is not JSON', () => fault(RECORDS, { status: 200, body: 'OK' }), {}],
+  ])('reports %s as a failed record-write, making one attempt', async (_name, prepare, change) => {
+    const { nsreturn } = (await new RDLSubmitFormAPI(options).request(application))!;
+    await prepare();
+    const amounts = {
+      icNo: '01-234567',
+      appIdNo: nsreturn,
+      amtPaid: '30.0',
+      latePenaltyFee: '0.00',
+      deliveryFee: '0.00',
+      appCost: '30.00',
+      ...change,
+    };
+    await expect(new AddDrivingAppIdAPI(options).record(amounts)).resolves.toBe(false);
+    expect(await requests(RECORDS)).toHaveLength(1);
+  });
+
+  it('reports no connection as a failed record-write', async () => {
+    const offline: ProtocolOptions = { fetch: () => Promise.reject(new TypeError('Failed to fetch')) };
+    const amounts = {
+      icNo: '01-234567',
+      appIdNo: 'RDL1',
+      amtPaid: '1',
+      latePenaltyFee: '0',
+      deliveryFee: '0',
+      appCost: '1',
+    };
+    await expect(new AddDrivingAppIdAPI(offline).record(amounts)).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,36 @@
+import { Endpoints } from '../config/constants';
+import { gatewayList, readRecord, type JsonObject, type ProtocolOptions, type TextRecord } from './protocol';
+
+export const RDL_RENEWAL_PERIOD_KEYS = ['ax225renewPdCode', 'ax225renewPdDesc'] as const;
+
+/** One renewal period on offer: its code (sent as `renewPdCd`) and its description. */
+export type RDLRenewalPeriod = TextRecord<(typeof RDL_RENEWAL_PERIOD_KEYS)[number]>;
+
+export const RDLRenewalPeriod = {
+  fromJson: (map: JsonObject): RDLRenewalPeriod => readRecord(map, RDL_RENEWAL_PERIOD_KEYS),
+  toJson: (record: RDLRenewalPeriod): Record<string, string> => ({ ...record }),
+};
+
+/** The renewal periods of a driving licence ("getRDLRenewalPeriod"). */
+export class RDLRenewalPeriodAPI {
+  constructor(private readonly _options: ProtocolOptions = {}) {}
+
+  static get(): Promise<readonly RDLRenewalPeriod[]> {
+    return new RDLRenewalPeriodAPI().get();
+  }
+
+  /** One period for a single map, else one per entry in reply order; empty when both attempts failed. */
+  get(): Promise<readonly RDLRenewalPeriod[]> {
+    return gatewayList(
+      {
+        url: Endpoints.rdlWebserviceApi,
+        operation: 'getRDLRenewalPeriod',
+        fields: [],
+        retry: true,
+        printBody: 'every attempt',
+        read: RDLRenewalPeriod.fromJson,
+      },
+      this._options,
+    );
+  }
+}

@@ -1,0 +1,74 @@
+import { Endpoints } from '../config/constants';
+import {
+  encrypted,
+  gatewayResponse,
+  plain,
+  readRecordField,
+  type JsonObject,
+  type ProtocolOptions,
+  type TextRecord,
+} from './protocol';
+
+/** The application identifier the gateway gave the submitted application. */
+export type RDLSubmitForm = TextRecord<'nsreturn'>;
+
+export const RDLSubmitForm = {
+  /** From the ns…Response map: its "nsreturn" is a plain value. */
+  fromJson: (map: JsonObject): RDLSubmitForm => ({ nsreturn: readRecordField(map, 'nsreturn') }),
+  toJson: (record: RDLSubmitForm): Record<string, string> => ({ ...record }),
+};
+
+/** The eighteen values of a submission, in the order they are sent. */
+export interface RDLApplication {
+  readonly driverIcNo: string;
+  readonly dlNo: string;
+  readonly renewPdCd: string;
+  /** Empty for delivery by post. */
+  readonly collBranch: string;
+  readonly dispatchByPost: string;
+  /** "M" for delivery by post, empty otherwise. */
+  readonly deliveryAddInd: string;
+  readonly mailingAddr: string;
+  /** Empty for collection at a branch. */
+  readonly mailingDistrict: string;
+  readonly mailingPostCd: string;
+  /** The nine answers, questions 1 to 9, each "Y" or "N". */
+  readonly declarations: readonly string[];
+}
+
+/** "submitRDLApplnData": the identity-card and licence numbers travel encrypted, the rest in clear. */
+export class RDLSubmitFormAPI {
+  constructor(private readonly _options: ProtocolOptions = {}) {}
+
+  static request(application: RDLApplication): Promise<RDLSubmitForm | null> {
+    return new RDLSubmitFormAPI().request(application);
+  }
+
+  /** The identifier (possibly empty); null for an empty reply or after two failed attempts. Never raises. */
+  request(application: RDLApplication): Promise<RDLSubmitForm | null> {
+    const a = application;
+    return gatewayResponse(
+      {
+        url: Endpoints.rdlSubmitRDLApplnDataApi,
+        operation: 'submitRDLApplnData',
+        responseMember: 'nssubmitRDLApplnDataResponse',
+        fields: [
+          encrypted('driverIcNo', a.driverIcNo),
+          encrypted('dlNo', a.dlNo),
+          plain('renewPdCd', a.renewPdCd),
+          plain('collBranch', a.collBranch),
+          plain('dispatchByPost', a.dispatchByPost),
+          plain('deliveryAddInd', a.deliveryAddInd),
+          plain('mailingAddr', a.mailingAddr),
+          plain('mailingDistrict', a.mailingDistrict),
+          plain('mailingPostCd', a.mailingPostCd),
+          ...a.declarations.map((answer, i) => plain(`decQn${i + 1}`, answer)),
+        ],
+        retry: true,
+        printBody: 'every attempt',
+        read: RDLSubmitForm.fromJson,
+      },
+      this._options,
+    );
+  }
+}

@@ -1,0 +1,159 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { RDLBranchListAPI, type RDLBranchList } from '../../api/rdl_branch_api';
+import { RDLRenewalPeriodAPI, type RDLRenewalPeriod } from '../../api/rdl_renewal_period_api';
+import { PageTabBar } from '../../app_bottom_bar';
+import { Endpoints } from '../../config/constants';
+import { RDLPage2 } from '../../pages';
+import { platform } from '../../platform';
+import { HtmlView } from '../../platform/html_view';
+import { useTranslate } from '../../utils/app_localizations';
+import { logger } from '../../utils/logger';
+import { navigator } from '../../utils/navigator';
+import { RenewalAppBar } from '../../utils/renewal_app_bar';
+import { fetchRulesPage, startRulesLoader } from '../../utils/rules_loader';
+import './renewal_driving.css';
+
+export interface RDLMainPageProps {
+  /** With the hyphen after the first two characters. */
+  readonly icNo: string;
+  readonly name: string;
+}
+
+/** Where a list the next page needs stands: still loading, arrived (non-empty) or failed (empty). */
+export type ListLoad<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'loaded'; readonly list: readonly T[] }
+  | { readonly state: 'failed' };
+
+const loaded = <T,>(list: readonly T[]): ListLoad<T> =>
+  list.length > 0 ? { state: 'loaded', list } : { state: 'failed' };
+
+/** What keeps Continue disabled, as a string-table key, or null when it may be pressed. */
+export function continueBlocker(
+  acknowledged: boolean,
+  periods: ListLoad<RDLRenewalPeriod>,
+  branches: ListLoad<RDLBranchList>,
+): string | null {
+  if (periods.state === 'failed') return 'rdl_periods_failed';
+  if (branches.state === 'failed') return 'rdl_branches_failed';
+  if (periods.state === 'loading' || branches.state === 'loading') return 'rdl_lists_loading';
+  return acknowledged ? null : 'rdl_tick_to_continue';
+}
+
+export async function openLink(url: string): Promise<void> {
+  try {
+    await platform().launcher.openInBrowserView(url);
+  } catch {
+    logger.log(`Could not launch ${url}`);
+  }
+}
+
+/** The first page of a driving-licence renewal: the rules, their acknowledgement, and the lists of page 2. */
+export function RDLMainPage({ icNo, name }: RDLMainPageProps) {
+  const t = useTranslate();
+  const [rules, setRules] = useState('');
+  const [acknowledged, setAcknowledged] = useState(false);
+  const [periods, setPeriods] = useState<ListLoad<RDLRenewalPeriod>>({ state: 'loading' });
+  const [branches, setBranches] = useState<ListLoad<RDLBranchList>>({ state: 'loading' });
+  // Each round is one load of a list; "try again" starts the next round.
+  const [periodsRound, setPeriodsRound] = useState(0);
+  const [branchesRound, setBranchesRound] = useState(0);
+
+  useEffect(() => {
+    const initRDLEligibilityRule = startRulesLoader({
+      load: () => fetchRulesPage(Endpoints.urlRDLRule, true),
+      onRules: setRules,
+    });
+    return () => initRDLEligibilityRule.stop();
+  }, []);
+
+  useEffect(() => {
+    let open = true;
+    const initRDLRenewalPeriod = async () => {
+      const list = await RDLRenewalPeriodAPI.get();
+      if (open) setPeriods(loaded(list));
+    };
+    void initRDLRenewalPeriod();
+    return () => {
+      open = false;
+    };
+  }, [periodsRound]);
+
+  useEffect(() => {
+    let open = true;
+    // Reversed once, on arrival: the branch the reply lists last comes first.
+    const initRdlBranchList = async () => {
+      const list = await RDLBranchListAPI.get();
+      if (open) setBranches(loaded([...list].reverse()));
+    };
+    void initRdlBranchList();
+    return () => {
+      open = false;
+    };
+  }, [branchesRound]);
+
+  const blocker = continueBlocker(acknowledged, periods, branches);
+  const _continue = () => {
+    if (blocker !== null || periods.state !== 'loaded' || branches.state !== 'loaded') return;
+    void navigator.push(RDLPage2, { icNo, name, periods: periods.list, branches: branches.list });
+  };
+  const retry =
+    periods.state === 'failed'
+      ? () => {
+          setPeriods({ state: 'loading' });
+          setPeriodsRound((round) => round + 1);
+        }
+      : branches.state === 'failed'
+        ? () => {
+            setBranches({ state: 'loading' });
+            setBranchesRound((round) => round + 1);
+          }
+        : null;
+
+  return (
+    <>
+      <RenewalAppBar titleKey="driving_licence_renewal" />
+      <IonContent className="zv-rdl">
+        <div className="zv-rdl__gap" />
+        {rules === '' ? null : (
+          <div className="zv-rdl__body">
+            <HtmlView html={rules} onLinkTap={(url) => void openLink(url)} className="zv-rdl__rules" />
+            <div className="zv-rdl__gap" />
+            <label className="zv-rdl__check">
+              <input
+                type="checkbox"
+                checked={acknowledged}
+                onChange={(event) => setAcknowledged(event.currentTarget.checked)}
+              />
+              <span className="zv-rdl__check-text">{t('acknowledgement_driving_licence')}</span>
+            </label>
+            <div className="zv-rdl__gap" />
+            <button
+              type="button"
+              className="zv-rdl__primary"
+              disabled={blocker !== null}
+              aria-describedby={blocker ? 'rdl-continue-why' : undefined}
+              onClick={_continue}
+            >
+              {t('continue')}
+            </button>
+            {blocker ? (
+              <p id="rdl-continue-why" className="zv-rdl__why" role="status">
+                {t(blocker)}
+              </p>
+            ) : null}
+            {retry ? (
+              <button type="button" className="zv-rdl__secondary" onClick={retry}>
+                {t('try_again')}
+              </button>
+            ) : null}
+          </div>
+        )}
+      </IonContent>
+      <PageTabBar kind="home" />
+    </>
+  );
+}
+
+export default RDLMainPage;

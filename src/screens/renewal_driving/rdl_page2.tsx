@@ -1,0 +1,236 @@
+import { IonContent } from '@ionic/react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { RDLBranchList } from '../../api/rdl_branch_api';
+import { RDLFormDataAPI, type RDLFormData } from '../../api/rdl_form_data_api';
+import type { RDLRenewalPeriod } from '../../api/rdl_renewal_period_api';
+import { PageTabBar } from '../../app_bottom_bar';
+import { RDLPage3 } from '../../pages';
+import { translate, useTranslate } from '../../utils/app_localizations';
+import { allowLettersAndDigits, applyFilteredInput, denyAddressClass } from '../../utils/input_filters';
+import { navigator } from '../../utils/navigator';
+import { RenewalAppBar } from '../../utils/renewal_app_bar';
+import { showSimpleDialog } from '../../utils/simple_dialog';
+import './renewal_driving.css';
+
+export interface RDLPage2Props {
+  readonly icNo: string;
+  readonly name: string;
+  readonly periods: readonly RDLRenewalPeriod[];
+  /** Already reversed by the start page. */
+  readonly branches: readonly RDLBranchList[];
+}
+
+export const COLLECTIONS = ['at BRANCH', 'by POST'] as const;
+export type Collection = (typeof COLLECTIONS)[number];
+export const DISTRICTS = ['Kalvera-Senna', 'Dravik', 'Orlam', 'Pelmora'] as const;
+
+/** The information card: each branch's name and address keys, in this order. */
+const BRANCH_CARD = [
+  'branch_hq_kastel',
+  'branch_vantel',
+  'branch_dravik',
+  'branch_orlam',
+  'branch_pelmora',
+] as const;
+
+/** The description of the period with this code; when several share it, the last one's. */
+export function periodDescription(periods: readonly RDLRenewalPeriod[], code: string): string {
+  return periods.findLast((period) => period.ax225renewPdCode === code)?.ax225renewPdDesc ?? '';
+}
+
+/** The fourth period (the last when there are fewer than four) and the first branch. */
+export function initialChoices(periods: readonly RDLRenewalPeriod[], branches: readonly RDLBranchList[]) {
+  const period = periods[3] ?? periods.at(-1);
+  const periodCode = period?.ax225renewPdCode ?? '';
+  return {
+    periodCode,
+    periodDesc: periodDescription(periods, periodCode),
+    branchCode: branches[0]?.ax223branchCode ?? '',
+  };
+}
+
+export function showsFailureDialog(message: string): void {
+  showSimpleDialog({ title: translate('error'), message });
+}
+
+/** The second page: period, branch or post, and the gateway's form data for that choice. */
+export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
+  const t = useTranslate();
+  const [initial] = useState(() => initialChoices(periods, branches));
+  const [periodCode, setPeriodCode] = useState(initial.periodCode);
+  const [periodDesc, setPeriodDesc] = useState(initial.periodDesc);
+  const [collection, setCollection] = useState<Collection>('at BRANCH');
+  const [branchCode, setBranchCode] = useState(initial.branchCode);
+  const [district, setDistrict] = useState<string>(DISTRICTS[0]);
+  const [address, setAddress] = useState('');
+  const [postcode, setPostcode] = useState('');
+  const [waiting, setWaiting] = useState(false);
+  const byPost: 'true' | 'false' = collection === 'at BRANCH' ? 'false' : 'true';
+
+  // The values of the moment the reply arrives, for the next page.
+  const current = useRef({ periodCode, periodDesc, byPost, branchCode, district, address, postcode });
+  useLayoutEffect(() => {
+    current.current = { periodCode, periodDesc, byPost, branchCode, district, address, postcode };
+  });
+
+  const getRDlFormData = async (ic: string, code: string, post: 'true' | 'false') => {
+    const formData: RDLFormData | null = await RDLFormDataAPI.get(ic, code, post);
+    setWaiting(false);
+    if (formData === null) {
+      showSimpleDialog({ title: translate('error'), message: translate('rdl_form_data_failed') });
+      return;
+    }
+    if (formData.ax223status === 'FAIL') {
+      showsFailureDialog(formData.ax223errorMsg);
+      return;
+    }
+    const now = current.current;
+    void navigator.push(RDLPage3, {
+      name,
+      icNo,
+      byPost: now.byPost,
+      periodCode: now.periodCode,
+      branchCode: now.branchCode,
+      address: now.address,
+      postcode: now.postcode,
+      district: now.district,
+      periodDesc: now.periodDesc,
+      formData,
+    });
+  };
+
+  // One press, one request: Continue waits for the reply before it can be pressed again.
+  const _continue = () => {
+    if (waiting) return;
+    setWaiting(true);
+    void getRDlFormData(icNo, periodCode, byPost);
+  };
+
+  return (
+    <>
+      <RenewalAppBar titleKey="driving_licence_renewal" />
+      <IonContent className="zv-rdl">
+        <div className="zv-rdl__body">
+          <h2 className="zv-rdl__heading">{t('rdl_fill_in_details')}</h2>
+          <div className="zv-rdl__row">
+            <label htmlFor="rdl-ic">{t('ic_number')}: </label>
+            <input id="rdl-ic" className="zv-rdl__input" value={icNo} readOnly />
+          </div>
+          <div className="zv-rdl__row">
+            <label htmlFor="rdl-period">{t('renewal_period')}: </label>
+            <select
+              id="rdl-period"
+              className="zv-rdl__input"
+              value={periodCode}
+              onChange={(event) => {
+                const code = event.currentTarget.value;
+                setPeriodCode(code);
+                setPeriodDesc(periodDescription(periods, code));
+              }}
+            >
+              {periods.map((period, index) => (
+                <option key={`${period.ax225renewPdCode}-${index}`} value={period.ax225renewPdCode}>
+                  {period.ax225renewPdDesc}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div className="zv-rdl__row">
+            <label htmlFor="rdl-collection">{t('collection')}: </label>
+            <select
+              id="rdl-collection"
+              className="zv-rdl__input"
+              value={collection}
+              onChange={(event) => setCollection(event.currentTarget.value as Collection)}
+            >
+              {COLLECTIONS.map((choice) => (
+                <option key={choice} value={choice}>
+                  {choice}
+                </option>
+              ))}
+            </select>
+          </div>
+
+          {collection === 'at BRANCH' ? (
+            <section aria-labelledby="rdl-branch-heading">
+              <h2 id="rdl-branch-heading" className="zv-rdl__heading">
+                {t('collect_at_branch')}
+              </h2>
+              <div className="zv-rdl__row">
+                <label htmlFor="rdl-branch">{t('branch')}:</label>
+                <select
+                  id="rdl-branch"
+                  className="zv-rdl__input"
+                  value={branchCode}
+                  onChange={(event) => setBranchCode(event.currentTarget.value)}
+                >
+                  {branches.map((branch, index) => (
+                    <option key={`${branch.ax223branchCode}-${index}`} value={branch.ax223branchCode}>
+                      {branch.ax223branchDesc}
+                    </option>
+                  ))}
+                </select>
+              </div>
+              <ul className="zv-rdl__card zv-rdl__branches">
+                {BRANCH_CARD.map((key) => (
+                  <li key={key}>
+                    <p className="zv-rdl__branch-name">{t(key).toUpperCase()}</p>
+                    <p className="zv-rdl__branch-address">{t(`${key}_address`)}</p>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ) : (
+            <section aria-labelledby="rdl-post-heading">
+              <h2 id="rdl-post-heading" className="zv-rdl__heading">
+                {t('delivery_by_post')}
+              </h2>
+              <div className="zv-rdl__row">
+                <label htmlFor="rdl-address">{t('mailing_address')}:</label>
+                <textarea
+                  id="rdl-address"
+                  className="zv-rdl__input"
+                  rows={Math.min(5, Math.max(1, address.split('\n').length))}
+                  value={address}
+                  onChange={(event) => setAddress(applyFilteredInput(event.currentTarget, denyAddressClass))}
+                />
+              </div>
+              <div className="zv-rdl__row">
+                <label htmlFor="rdl-postcode">{t('postcode')}:</label>
+                <input
+                  id="rdl-postcode"
+                  className="zv-rdl__input"
+                  autoComplete="postal-code"
+                  value={postcode}
+                  onChange={(event) =>
+                    setPostcode(applyFilteredInput(event.currentTarget, allowLettersAndDigits))
+                  }
+                />
+              </div>
+              <div className="zv-rdl__row">
+                <label htmlFor="rdl-district">{t('district')}:</label>
+                <select
+                  id="rdl-district"
+                  className="zv-rdl__input"
+                  value={district}
+                  onChange={(event) => setDistrict(event.currentTarget.value)}
+                >
+                  {DISTRICTS.map((choice) => (
+                    <option key={choice}>{choice}</option>
+                  ))}
+                </select>
+              </div>
+            </section>
+          )}
+
+          <button type="button" className="zv-rdl__primary" disabled={waiting} onClick={_continue}>
+            {t('continue')}
+          </button>
+        </div>
+      </IonContent>
+      <PageTabBar kind="home" />
+    </>
+  );
+}
+
+export default RDLPage2;

@@ -1,0 +1,139 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useId, useRef, useState } from 'react';
+import type { RVLBranchList } from '../../api/rvl_branch_api';
+import { NO_ERROR, RVLRenewalPeriodAPI, type RVLRenewalPeriod } from '../../api/rvl_renewal_period_api';
+import { PageTabBar } from '../../app_bottom_bar';
+import { RVLPage3 } from '../../pages';
+import { translate, useTranslate } from '../../utils/app_localizations';
+import { createProgressDialog } from '../../utils/dialogs';
+import { allowLettersAndDigits, applyFilteredInput } from '../../utils/input_filters';
+import { errorText, logger } from '../../utils/logger';
+import { navigator } from '../../utils/navigator';
+import { PageTopBar } from '../../utils/page_top_bar';
+import { showSimpleDialog } from '../../utils/simple_dialog';
+import { createBranchLoad } from './rvl_branch_load';
+import './renewal_vehicle.css';
+
+export interface RVLPage2Props {
+  readonly icNo: string;
+  readonly name: string;
+}
+
+export function showsFailureDialog(message: string): void {
+  showSimpleDialog({ title: translate('error'), message });
+}
+
+function showConnectionFailure(): void {
+  showSimpleDialog({
+    title: translate('error'),
+    message: `${translate('connectio_failure')}.`,
+    button: 'text',
+  });
+}
+
+/** The registration number of the vehicle to renew, and its renewal periods. */
+export function RVLPage2({ icNo, name }: RVLPage2Props) {
+  const t = useTranslate();
+  const fieldId = useId();
+  const [regNo, setRegNo] = useState('');
+  const branchLoad = useRef<ReturnType<typeof createBranchLoad> | null>(null);
+  branchLoad.current ??= createBranchLoad();
+  const open = useRef(true);
+
+  // initRvlBranchList: stored without a redraw.
+  useEffect(() => {
+    open.current = true;
+    branchLoad.current?.start();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const openPage3 = (
+    periods: readonly RVLRenewalPeriod[],
+    branches: readonly RVLBranchList[],
+    vehRegnNo: string,
+  ) =>
+    void navigator.push(RVLPage3, {
+      regNo: vehRegnNo,
+      name,
+      icNo,
+      branches: [...branches].reverse(),
+      periods: [...periods].reverse(),
+    });
+
+  const getRVLRenewalPeriod = async (vehRegnNo: string) => {
+    const progress = createProgressDialog(t('loading'));
+    progress.show();
+    try {
+      let periods: readonly RVLRenewalPeriod[];
+      try {
+        periods = await RVLRenewalPeriodAPI.get(vehRegnNo);
+      } catch (error) {
+        logger.log(`Renewal periods failed: ${errorText(error)}`);
+        progress.close();
+        if (open.current) showConnectionFailure();
+        return;
+      }
+      if (!open.current) return;
+      const first = periods[0];
+      // A status other than 200: nothing to show.
+      if (first === undefined) return;
+      if (first.ax228errorMsg !== NO_ERROR) {
+        progress.close();
+        showsFailureDialog(first.ax228errorMsg);
+        return;
+      }
+      const branches = await branchLoad.current!.ready();
+      progress.close();
+      if (!open.current) return;
+      if (branches.length === 0) showConnectionFailure();
+      else openPage3(periods, branches, vehRegnNo);
+    } finally {
+      progress.close();
+    }
+  };
+
+  const _continue = () => void getRVLRenewalPeriod(regNo);
+
+  return (
+    <>
+      <PageTopBar title={t('vehicle_licence_renewal').toUpperCase()} newsBell />
+      <IonContent className="zv-rvl">
+        <form
+          className="zv-rvl__body"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            _continue();
+          }}
+        >
+          <h1 className="zv-rvl__heading">{t('please_fill_in_required_details')}:</h1>
+          <div className="zv-rvl__gap" />
+          <div className="zv-rvl__row">
+            <label className="zv-rvl__label" htmlFor={fieldId}>
+              {t('vehicle_registration_no')}:
+            </label>
+            <input
+              id={fieldId}
+              className="zv-rvl__control"
+              value={regNo}
+              autoCapitalize="characters"
+              autoComplete="off"
+              autoCorrect="off"
+              spellCheck={false}
+              onChange={(event) => setRegNo(applyFilteredInput(event.target, allowLettersAndDigits))}
+            />
+          </div>
+          <div className="zv-rvl__gap" />
+          <button type="submit" className="zv-rvl__button">
+            {t('continue')}
+          </button>
+        </form>
+      </IonContent>
+      <PageTabBar kind="home" />
+    </>
+  );
+}
+
+export default RVLPage2;

@@ -1,0 +1,261 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useId, useRef, useState } from 'react';
+import type { RVLBranchList } from '../../api/rvl_branch_api';
+import { RVLFormDataAPI, type RVLFormData } from '../../api/rvl_form_data_api';
+import { FAIL, RVLInsuranceAPI, type RVLInsurance } from '../../api/rvl_insurance_api';
+import { renewalCodeOf, type RVLRenewalPeriod } from '../../api/rvl_renewal_period_api';
+import { PageTabBar } from '../../app_bottom_bar';
+import { RVLPage4 } from '../../pages';
+import { translate, useTranslate } from '../../utils/app_localizations';
+import { createProgressDialog } from '../../utils/dialogs';
+import { allowLettersAndDigits, applyFilteredInput, denyAddressClass } from '../../utils/input_filters';
+import { errorText, logger } from '../../utils/logger';
+import { navigator } from '../../utils/navigator';
+import { PageTopBar } from '../../utils/page_top_bar';
+import { showSimpleDialog } from '../../utils/simple_dialog';
+import { AT_BRANCH, COLLECTIONS, DISTRICTS, type Collection } from './rvl_review';
+import './renewal_vehicle.css';
+
+export interface RVLPage3Props {
+  /** Upper-case letters and digits, as typed. */
+  readonly regNo: string;
+  readonly name: string;
+  readonly icNo: string;
+  /** Already in reverse service order; never empty. */
+  readonly branches: readonly RVLBranchList[];
+  /** Already in reverse service order; never empty. */
+  readonly periods: readonly RVLRenewalPeriod[];
+}
+
+const OFFICES = ['branch_hq_kastel', 'branch_dravik', 'branch_orlam', 'branch_pelmora'] as const;
+
+/** The failure dialog of a refused insurance or form-data lookup. */
+export function showsFailureDialog(message: string): void {
+  showSimpleDialog({ title: translate('vehicle_licence_renewal'), message });
+}
+
+function showConnectionFailure(): void {
+  showSimpleDialog({
+    title: translate('error'),
+    message: `${translate('connectio_failure')}.`,
+    button: 'text',
+  });
+}
+
+/** A service message, unless the gateway left it out. */
+const serviceMessage = (text: string, fallbackKey: string) =>
+  text === 'null' || text === '{}' || text.trim() === '' ? translate(fallbackKey) : text;
+
+function Select({
+  label,
+  value,
+  onChange,
+  options,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly options: readonly (readonly [value: string, text: string])[];
+}) {
+  const id = useId();
+  return (
+    <div className="zv-rvl__row">
+      <label className="zv-rvl__label" htmlFor={id}>
+        {label}:
+      </label>
+      <select
+        id={id}
+        className="zv-rvl__control"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      >
+        {options.map(([optionValue, text]) => (
+          <option key={optionValue} value={optionValue}>
+            {text}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+/** Renewal period, collection at a branch or dispatch by post; Continue checks the insurance. */
+export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props) {
+  const t = useTranslate();
+  const ids = { regNo: useId(), address: useId(), postcode: useId() };
+  const [selectedPeriod, setSelectedPeriod] = useState(periods[0]?.ax230renewalPd ?? '');
+  const [collection, setCollection] = useState<Collection>(AT_BRANCH);
+  const [selectedBranch, setSelectedBranch] = useState(branches[0]?.ax228branchCode ?? '');
+  const [mailingAddress, setMailingAddress] = useState('');
+  const [postcode, setPostcode] = useState('');
+  const [district, setDistrict] = useState<string>(DISTRICTS[0]);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const _continue = async () => {
+    const progress = createProgressDialog(t('loading'));
+    progress.show();
+    try {
+      // getRvlInsurance
+      let insurance: RVLInsurance | null;
+      try {
+        insurance = await RVLInsuranceAPI.get(regNo);
+      } catch (error) {
+        logger.log(`Insurance lookup failed: ${errorText(error)}`);
+        insurance = null;
+      }
+      if (!open.current) return;
+      if (insurance === null || insurance.ax228status === FAIL) {
+        progress.close();
+        if (insurance === null) showConnectionFailure();
+        else showsFailureDialog(serviceMessage(insurance.ax228errorMsg, 'insurance_not_valid'));
+        return;
+      }
+
+      // getRvlFormData, under the same progress dialog
+      const renewalCd = renewalCodeOf(selectedPeriod);
+      logger.log(renewalCd);
+      let formData: RVLFormData | null;
+      try {
+        formData = await RVLFormDataAPI.get(icNo, regNo, renewalCd);
+      } catch (error) {
+        logger.log(`Form data failed: ${errorText(error)}`);
+        formData = null;
+      }
+      if (!open.current) return;
+      progress.close();
+      if (formData === null) return showConnectionFailure();
+      if (formData.ax228status === FAIL)
+        return showsFailureDialog(serviceMessage(formData.ax228errorMsg, 'renewal_not_available'));
+      void navigator.push(RVLPage4, {
+        periodText: selectedPeriod,
+        collection,
+        branchCode: selectedBranch,
+        mailingAddress,
+        postcode,
+        district,
+        icNo,
+        name,
+        formData,
+        insurance,
+      });
+    } finally {
+      progress.close();
+    }
+  };
+
+  return (
+    <>
+      <PageTopBar title={t('vehicle_licence_renewal').toUpperCase()} newsBell />
+      <IonContent className="zv-rvl">
+        <form
+          className="zv-rvl__body"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void _continue();
+          }}
+        >
+          <h1 className="zv-rvl__heading">{t('please_fill_in_required_details')}:</h1>
+          <div className="zv-rvl__gap" />
+          <div className="zv-rvl__row">
+            <label className="zv-rvl__label" htmlFor={ids.regNo}>
+              {t('vehicle_registration_no')}:
+            </label>
+            <input id={ids.regNo} className="zv-rvl__control" value={regNo} readOnly />
+          </div>
+          <div className="zv-rvl__gap zv-rvl__gap--small" />
+          <Select
+            label={t('renewal_period')}
+            value={selectedPeriod}
+            onChange={setSelectedPeriod}
+            options={periods.map((p) => [p.ax230renewalPd, p.ax230renewalPd] as const)}
+          />
+          <div className="zv-rvl__gap zv-rvl__gap--small" />
+          <Select
+            label={t('collection')}
+            value={collection}
+            onChange={(value) => setCollection(value as Collection)}
+            options={COLLECTIONS.map((c) => [c, c] as const)}
+          />
+          <div className="zv-rvl__gap" />
+          {collection === AT_BRANCH ? (
+            <section aria-labelledby={`${ids.regNo}-branch`}>
+              <h2 className="zv-rvl__title" id={`${ids.regNo}-branch`}>
+                {t('collect_at_branch')}
+              </h2>
+              <div className="zv-rvl__gap zv-rvl__gap--small" />
+              <Select
+                label={t('branch')}
+                value={selectedBranch}
+                onChange={setSelectedBranch}
+                options={branches.map((b) => [b.ax228branchCode, b.ax228branchDesc] as const)}
+              />
+              <div className="zv-rvl__gap zv-rvl__gap--small" />
+              <ul className="zv-rvl__offices">
+                {OFFICES.map((office) => (
+                  <li key={office}>
+                    <p className="zv-rvl__office-name">{t(office).toUpperCase()}</p>
+                    <p className="zv-rvl__office-address">{t(`${office}_address`)}</p>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ) : (
+            <section aria-labelledby={`${ids.regNo}-post`}>
+              <h2 className="zv-rvl__title" id={`${ids.regNo}-post`}>
+                {t('delivery_by_post')}
+              </h2>
+              <div className="zv-rvl__gap" />
+              <div className="zv-rvl__row">
+                <label className="zv-rvl__label" htmlFor={ids.address}>
+                  {t('mailing_address')}:
+                </label>
+                <input
+                  id={ids.address}
+                  className="zv-rvl__control"
+                  value={mailingAddress}
+                  autoComplete="street-address"
+                  onChange={(event) => setMailingAddress(applyFilteredInput(event.target, denyAddressClass))}
+                />
+              </div>
+              <div className="zv-rvl__gap zv-rvl__gap--small" />
+              <div className="zv-rvl__row">
+                <label className="zv-rvl__label" htmlFor={ids.postcode}>
+                  {t('postcode')}:
+                </label>
+                <input
+                  id={ids.postcode}
+                  className="zv-rvl__control"
+                  value={postcode}
+                  autoComplete="postal-code"
+                  autoCapitalize="characters"
+                  onChange={(event) => setPostcode(applyFilteredInput(event.target, allowLettersAndDigits))}
+                />
+              </div>
+              <div className="zv-rvl__gap zv-rvl__gap--small" />
+              <Select
+                label={t('district')}
+                value={district}
+                onChange={setDistrict}
+                options={DISTRICTS.map((d) => [d, d] as const)}
+              />
+            </section>
+          )}
+          <div className="zv-rvl__gap" />
+          <button type="submit" className="zv-rvl__button">
+            {t('continue')}
+          </button>
+        </form>
+      </IonContent>
+      <PageTabBar kind="home" />
+    </>
+  );
+}
+
+export default RVLPage3;

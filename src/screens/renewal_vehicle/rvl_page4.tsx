@@ -1,0 +1,351 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AddVehicleAppIdAPI } from '../../api/add_vehicle_app_id_api';
+import { GetDrivingLicenceAPI } from '../../api/get_driving_licence_api';
+import { RVLSubmitFormAPI, type RVLSubmitForm } from '../../api/rvl_submit_form_return_api';
+import { renewalCodeOf } from '../../api/rvl_renewal_period_api';
+import { PageTabBar } from '../../app_bottom_bar';
+import { RVLOnlinePayment } from '../../pages';
+import { translate, useTranslate } from '../../utils/app_localizations';
+import { createProgressDialog, dialogs } from '../../utils/dialogs';
+import { errorText, logger } from '../../utils/logger';
+import { navigator } from '../../utils/navigator';
+import { PageTopBar } from '../../utils/page_top_bar';
+import { showSimpleDialog } from '../../utils/simple_dialog';
+import { AT_BRANCH, initRVLReview, type Review, type RVLPage4Props } from './rvl_review';
+import './renewal_vehicle.css';
+
+export type { RVLPage4Props } from './rvl_review';
+
+interface Applicant {
+  readonly name: string;
+  readonly address: string;
+  readonly postalCode: string;
+  readonly telephone: string;
+  readonly email: string;
+}
+
+/** A particular the licence record lacks reads "null"; it is shown and sent as nothing. */
+const particular = (text: string) => (text === 'null' ? '' : text);
+
+/** The confirmation: Cancel does nothing, OK submits. */
+function showsSubmitPaymentDialog(onOk: () => void): void {
+  const title = translate('vehicle_licence_renewal');
+  dialogs.show(
+    (close) => (
+      <div className="zv-simple-dialog">
+        <h2 className="zv-simple-dialog__title">{title}</h2>
+        <p className="zv-simple-dialog__message" style={{ textAlign: 'center' }}>
+          {translate('are_you_sure_submit_form')} ?
+        </p>
+        <div className="zv-simple-dialog__actions zv-simple-dialog__actions--text">
+          <button type="button" className="zv-button-text" onClick={close}>
+            {translate('cancel')}
+          </button>
+          <button
+            type="button"
+            className="zv-button-text"
+            onClick={() => {
+              close();
+              onOk();
+            }}
+          >
+            OK
+          </button>
+        </div>
+      </div>
+    ),
+    { label: title, dismissOnOutsideTap: true },
+  );
+}
+
+const showFailure = (key: string) =>
+  showSimpleDialog({ title: translate('vehicle_licence_renewal'), message: translate(key) });
+
+function Band({ children }: { readonly children: ReactNode }) {
+  return <h2 className="zv-rvl__band">{children}</h2>;
+}
+
+function Field({
+  label,
+  value,
+  wrap = false,
+  mailing = false,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly wrap?: boolean;
+  readonly mailing?: boolean;
+}) {
+  const kind = mailing ? ' zv-rvl__field--wrap zv-rvl__field--mailing' : wrap ? ' zv-rvl__field--wrap' : '';
+  return (
+    <div className={`zv-rvl__field${kind}`}>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+function Declaration({
+  label,
+  note,
+  checked,
+  onChange,
+}: {
+  readonly label: string;
+  readonly note: string;
+  readonly checked: boolean;
+  readonly onChange: (checked: boolean) => void;
+}) {
+  return (
+    <div className="zv-rvl__declaration-block">
+      <div className="zv-rvl__gap zv-rvl__gap--small" />
+      <label className="zv-rvl__declaration">
+        <input type="checkbox" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+        <span>{label}.</span>
+      </label>
+      <p className="zv-rvl__note">({note})</p>
+    </div>
+  );
+}
+
+/** The review of the application, two declarations, and its submission up to the payment page. */
+export function RVLPage4(props: RVLPage4Props) {
+  const t = useTranslate();
+  const initialised = useMemo(() => initRVLReview(props, new Date()), [props]);
+  const [applicant, setApplicant] = useState<Applicant>({
+    name: props.name,
+    address: '',
+    postalCode: '',
+    telephone: '',
+    email: '',
+  });
+  const [vehicleDeclared, setVehicleDeclared] = useState(false);
+  const [insuranceDeclared, setInsuranceDeclared] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  // An application that was submitted but whose amounts could not be registered: the next
+  // confirmation registers them instead of sending the application a second time.
+  const unregistered = useRef<RVLSubmitForm | null>(null);
+  const open = useRef(true);
+
+  // initGetDrivingLicence
+  useEffect(() => {
+    open.current = true;
+    void GetDrivingLicenceAPI.get(props.icNo).then((licence) => {
+      if (!licence || !open.current) return;
+      setApplicant({
+        name: particular(licence.NAME),
+        address: particular(licence.CONTACT_ADDR),
+        postalCode: particular(licence.CONTACT_POST_CD),
+        telephone: particular(licence.CONTACT_NO),
+        email: particular(licence.EMAIL_ADDR),
+      });
+    });
+    return () => {
+      open.current = false;
+    };
+  }, [props.icNo]);
+
+  const addVechileAppID = async (review: Review, result: RVLSubmitForm): Promise<boolean> => {
+    const { rows } = review;
+    try {
+      return await AddVehicleAppIdAPI.send({
+        icNo: props.icNo,
+        appidno: result.appidno,
+        amtpaid: rows.total,
+        latepenaltyfee: rows.latePaymentFee,
+        deliveryfee: rows.deliveryFee,
+        appcost: rows.paymentAmount,
+      });
+    } catch (error) {
+      logger.log(`Application amounts not recorded: ${errorText(error)}`);
+      return false;
+    }
+  };
+
+  const submitRVlForm = async (review: Review) => {
+    const { rows } = review;
+    const progress = createProgressDialog(t('loading'));
+    progress.show();
+    setSubmitting(true);
+    try {
+      let result = unregistered.current;
+      if (result === null) {
+        result = await RVLSubmitFormAPI.request({
+          appltAddr: applicant.address,
+          appltContactNo: applicant.telephone,
+          appltEmailAdd: applicant.email,
+          appltIcNo: rows.icNo,
+          appltName: applicant.name,
+          appltPostCd: applicant.postalCode,
+          colBranch: review.branchCode,
+          deliveryAddInd: review.deliveryAddInd,
+          dispatchByPost: review.dispatchByPost,
+          mailingAddr: rows.mailingAddress,
+          mailingDistrict: rows.mailingDistrict,
+          mailingPostCd: rows.mailingPostcode,
+          renewPd: renewalCodeOf(rows.period),
+          vehRegnNo: rows.registrationNo,
+        });
+        if (result === null || result.appidno === '') {
+          progress.close();
+          showFailure('submission_failed');
+          return;
+        }
+      }
+      const recorded = await addVechileAppID(review, result);
+      progress.close();
+      if (!recorded) {
+        unregistered.current = result;
+        showFailure('payment_record_failed');
+        return;
+      }
+      unregistered.current = null;
+      void navigator.push(RVLOnlinePayment, {
+        appidno: result.appidno,
+        total: rows.total,
+        formData: review.formData,
+      });
+    } finally {
+      progress.close();
+      if (open.current) setSubmitting(false);
+    }
+  };
+
+  const title = t('vehicle_licence_renewal').toUpperCase();
+  if (!initialised.ok) {
+    return (
+      <>
+        <PageTopBar title={title} newsBell />
+        <IonContent className="zv-rvl">
+          <div className="zv-rvl__body">
+            <div className="zv-rvl__problem" role="alert">
+              <p>{t('renewal_data_unreadable')}</p>
+              <ul>
+                {initialised.unreadable.map(({ section, label }) => (
+                  <li key={`${section}-${label}`}>
+                    {t(section)}: {t(label)}
+                  </li>
+                ))}
+              </ul>
+            </div>
+          </div>
+        </IonContent>
+        <PageTabBar kind="home" />
+      </>
+    );
+  }
+
+  const review = initialised.review;
+  const { rows } = review;
+  const dateLabel = (key: string) => `${t(key)}:\n(dd/mm/yyyy)`;
+  const _submit = () => showsSubmitPaymentDialog(() => void submitRVlForm(review));
+
+  return (
+    <>
+      <PageTopBar title={title} newsBell />
+      <IonContent className="zv-rvl">
+        <div className="zv-rvl__body">
+          <section>
+            <Band>{t('application_details').toUpperCase()}</Band>
+            <dl className="zv-rvl__fields">
+              <Field label={`${t('renewal_period')}:`} value={rows.period} />
+              <Field label={`${t('vehicle_registration_no')}:`} value={rows.registrationNo} />
+              <Field label={dateLabel('application_date')} value={rows.applicationDate} />
+              <Field label={dateLabel('new_expiry_date')} value={rows.newExpiryDate} />
+            </dl>
+          </section>
+          <div className="zv-rvl__gap" />
+          <section>
+            <Band>{t('vehicle_licence_details')}</Band>
+            <dl className="zv-rvl__fields">
+              <Field label={dateLabel('registration_date')} value={rows.registrationDate} />
+              <Field label={`${t('vehicle_type')}:`} value={rows.vehicleType} wrap />
+              <Field label={`${t('vehicle_model')}:`} value={rows.vehicleModel} wrap />
+              <Field label={`${t('engine_no')}:`} value={rows.engineNo} wrap />
+              <Field label={`${t('chassis_no')}:`} value={rows.chassisNo} wrap />
+              <Field label={`${t('engine_capacity')} (cc):`} value={rows.engineCapacity} wrap />
+              <Field label={`${t('usage')}:`} value={rows.usage} wrap />
+              <Field label={dateLabel('expiry_date')} value={rows.licenceExpiryDate} />
+              <Field
+                label={`${t('vehicle_licence_annual')}\n${t('free_rate_per_100c')}:`}
+                value={rows.licenceRate}
+              />
+              <Field label={`${t('total_annual_fee')}.`} value={rows.annualFee} />
+            </dl>
+            <Declaration
+              label={t('I_certify_vehicle')}
+              note={t('if_above_vehicle')}
+              checked={vehicleDeclared}
+              onChange={setVehicleDeclared}
+            />
+          </section>
+          <div className="zv-rvl__gap" />
+          <section>
+            <Band>{t('insurance_details').toLowerCase()}</Band>
+            <dl className="zv-rvl__fields">
+              <Field label={t('insurance_company')} value={rows.insuranceCompany} wrap />
+              <Field label={`${t('policy_no')}.:`} value={rows.policyNo} wrap />
+              <Field label={`${t('issue_date')}:`} value={rows.insuranceIssueDate} />
+              <Field label={`${t('start_date')}:`} value={rows.insuranceStartDate} />
+              <Field label={`${t('expiry_date')}:`} value={rows.insuranceEndDate} />
+            </dl>
+            <Declaration
+              label={t('I_certify_insuracnce')}
+              note={t('if_above_insurance')}
+              checked={insuranceDeclared}
+              onChange={setInsuranceDeclared}
+            />
+          </section>
+          <div className="zv-rvl__gap" />
+          <section>
+            <Band>{t('applicant_details').toUpperCase()}</Band>
+            <dl className="zv-rvl__fields">
+              <Field label={`${t('ic_no')}.:`} value={rows.icNo} />
+              <Field label={`${t('name')}:`} value={applicant.name} wrap />
+              <Field label={`${t('address')}:`} value={applicant.address} wrap />
+              <Field label={`${t('postal_code')}:`} value={applicant.postalCode} wrap />
+              <Field label={`${t('telephone_no')}:`} value={applicant.telephone} wrap />
+              <Field label={`${t('email_address')}:`} value={applicant.email} wrap />
+            </dl>
+          </section>
+          <div className="zv-rvl__gap" />
+          {props.collection !== AT_BRANCH ? (
+            <>
+              <section>
+                <Band>{t('mailing_address')}</Band>
+                <dl className="zv-rvl__fields">
+                  <Field label={`${t('mailing_address')}:`} value={rows.mailingAddress} mailing />
+                  <Field label={`${t('postcode')}:`} value={rows.mailingPostcode} />
+                  <Field label={`${t('district')}:`} value={rows.mailingDistrict} />
+                </dl>
+              </section>
+              <div className="zv-rvl__gap" />
+            </>
+          ) : null}
+          <section>
+            <Band>{t('total_payment').toUpperCase()}</Band>
+            <dl className="zv-rvl__fields">
+              <Field label={`${t('payment_amount')}:`} value={rows.paymentAmount} />
+              <Field label={`${t('delivery_fee')}:`} value={rows.deliveryFee} />
+              <Field label={`${t('late_payment_fee')}:`} value={rows.latePaymentFee} />
+              <Field label={`${t('total_amount')}:`} value={rows.total} />
+            </dl>
+          </section>
+          <div className="zv-rvl__gap" />
+          <button
+            type="button"
+            className="zv-rvl__button"
+            disabled={!(vehicleDeclared && insuranceDeclared) || submitting}
+            onClick={_submit}
+          >
+            {t('submit')}
+          </button>
+        </div>
+      </IonContent>
+      <PageTabBar kind="home" />
+    </>
+  );
+}
+
+export default RVLPage4;
