@@ -301,7 +301,8 @@ export default async function coldStart(h: Harness): Promise<void> {
     });
   }
 
-  const sandbox = await build({ appDir: dir, port: PORT, settings, logger: false });
+  // Test mode for its reset: every load starts from the seeded records, under the request limits.
+  const sandbox = await build({ appDir: dir, port: PORT, settings, logger: false, testMode: true });
   await sandbox.listen({ port: PORT, host: 'localhost' });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? chromiumSettings.executablePath,
@@ -321,13 +322,16 @@ export default async function coldStart(h: Harness): Promise<void> {
     const loads = new Map<string, Load[]>();
     const key = (variant: Variant, language: Language) => `${variant.name}|${language.code}`;
     // A first round warms the server and the disk cache, not the browser: every load is in a new context.
-    for (const variant of variants)
+    for (const variant of variants) {
+      await sandbox.inject({ method: 'POST', url: '/__test/reset' });
       await coldLoad(browser, base + variant.path(LANGUAGES[0]), variant, LANGUAGES[0], record, at);
+    }
     for (let run = 0; run < RUNS; run++) {
       // Interleaved, in an order that turns each round, so no variant always follows the same one.
       const order = variants.map((_, i) => variants[(i + run) % variants.length]!);
       for (const language of LANGUAGES) {
         for (const variant of order) {
+          await sandbox.inject({ method: 'POST', url: '/__test/reset' });
           const load = await coldLoad(browser, base + variant.path(language), variant, language, record, at);
           const list = loads.get(key(variant, language)) ?? [];
           list.push(load);
