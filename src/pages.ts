@@ -7,6 +7,16 @@ export const NotificationPage = lazyPage(() => import('./screens/notification_pa
 export const WebViewScreen = lazyPage(() => import('./screens/webview/web_view_screen'));
 export const WebViewPaymentScreen = lazyPage(() => import('./screens/webview/web_view_payment_screen'));
 export const KalveraIDWebView = lazyPage(() => import('./screens/webview/kalvera_id_web_view'));
+export const MyDrivingLicenceMainPage = lazyPage(
+  () => import('./screens/my_licence_pages/my_driving_licence_main_page'),
+);
+export const ViewMyVehicleLicencePage = lazyPage(
+  () => import('./screens/my_licence_pages/view_my_vehicle_licence'),
+);
+export const SearchEdlEvlMainPage = lazyPage(() => import('./screens/search_edl_evl/search_edl_evl_pages'));
+export const InformationEdlEvlMainPage = lazyPage(
+  () => import('./screens/search_edl_evl/information_edl_evl_pages'),
+);
 export const PublicBusPage = lazyPage(() => import('./screens/bus_line_pages/public_bus_page'));
 export const BuslinePage = lazyPage(() => import('./screens/bus_line_pages/bus_lines_page'));
 export const TaxiPage = lazyPage(() => import('./screens/taxi_pages/taxi_page'));

@@ -22,7 +22,7 @@ export interface FakePlatform extends Platform {
   readonly backKey: FakeBackKey;
 }
 
-export function createFakePlatform(assetFiles: Record<string, string> = {}): FakePlatform {
+export function createFakePlatform(assetFiles: Record<string, string | Uint8Array> = {}): FakePlatform {
   return {
     preferences: createFakePreferences(),
     secureStore: createFakeSecureStore(),

@@ -8,10 +8,12 @@ import { CustomizeAppBar } from '../../app_top_bar';
 import { Endpoints } from '../../config/constants';
 import {
   Login,
+  MyDrivingLicenceMainPage,
   NotificationPage,
   PublicBusPage,
   RDLMainPage,
   RVLMainPage,
+  SearchEdlEvlMainPage,
   TavroForm,
   TaxiPage,
   WebViewScreen,
@@ -58,7 +60,17 @@ export const homeTileActions: TileActions = {
     }),
   launchInBrowserView: (url) => void _launchInBrowserView(url),
   openPage: (action, state) => {
-    if (action.kind === 'page' && action.page === 'rdl')
+    if (action.kind === 'page' && action.page === 'my_licence' && state.drivingLicence !== null) {
+      void navigator.push(MyDrivingLicenceMainPage, {
+        icNo: state.icNo,
+        name: state.name,
+        section: 'driving_licence' as const,
+        drivingLicence: state.drivingLicence,
+        vehicleLicences: state.vehicleLicences,
+      });
+    } else if (action.kind === 'page' && action.page === 'search') {
+      void navigator.push(SearchEdlEvlMainPage, { icNo: state.icNo, name: state.name });
+    } else if (action.kind === 'page' && action.page === 'rdl')
       void navigator.push(RDLMainPage, { icNo: state.icNo, name: state.name });
     else if (action.kind === 'page' && action.page === 'rvl')
       void navigator.push(RVLMainPage, { icNo: state.icNo, name: state.name });

@@ -10,7 +10,7 @@ import { HtmlView } from '../../platform/html_view';
 import { useTranslate } from '../../utils/app_localizations';
 import { logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
-import { RenewalAppBar } from '../../utils/renewal_app_bar';
+import { PageTopBar } from '../../utils/page_top_bar';
 import { fetchRulesPage, startRulesLoader } from '../../utils/rules_loader';
 import './renewal_driving.css';
 
@@ -113,7 +113,7 @@ export function RDLMainPage({ icNo, name }: RDLMainPageProps) {
 
   return (
     <>
-      <RenewalAppBar titleKey="driving_licence_renewal" />
+      <PageTopBar title={t('driving_licence_renewal').toUpperCase()} newsBell />
       <IonContent className="zv-rdl">
         <div className="zv-rdl__gap" />
         {rules === '' ? null : (

@@ -8,7 +8,7 @@ import { RDLPage3 } from '../../pages';
 import { translate, useTranslate } from '../../utils/app_localizations';
 import { allowLettersAndDigits, applyFilteredInput, denyAddressClass } from '../../utils/input_filters';
 import { navigator } from '../../utils/navigator';
-import { RenewalAppBar } from '../../utils/renewal_app_bar';
+import { PageTopBar } from '../../utils/page_top_bar';
 import { showSimpleDialog } from '../../utils/simple_dialog';
 import './renewal_driving.css';
 
@@ -108,7 +108,7 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
 
   return (
     <>
-      <RenewalAppBar titleKey="driving_licence_renewal" />
+      <PageTopBar title={t('driving_licence_renewal').toUpperCase()} newsBell />
       <IonContent className="zv-rdl">
         <div className="zv-rdl__body">
           <h2 className="zv-rdl__heading">{t('rdl_fill_in_details')}</h2>

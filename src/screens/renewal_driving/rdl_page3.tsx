@@ -10,7 +10,7 @@ import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { createProgressDialog } from '../../utils/dialogs';
 import { navigator } from '../../utils/navigator';
 import { doubleText, sumOfAmounts } from '../../utils/online_payment';
-import { RenewalAppBar } from '../../utils/renewal_app_bar';
+import { PageTopBar } from '../../utils/page_top_bar';
 import { showSimpleDialog } from '../../utils/simple_dialog';
 import './renewal_driving.css';
 
@@ -218,7 +218,7 @@ export function RDLPage3(props: RDLPage3Props) {
 
   return (
     <>
-      <RenewalAppBar titleKey="driving_licence_renewal" />
+      <PageTopBar title={t('driving_licence_renewal').toUpperCase()} newsBell />
       <IonContent className="zv-rdl">
         <div className="zv-rdl__form">
           <h2 className="zv-rdl__band">{t('application_details').toUpperCase()}</h2>

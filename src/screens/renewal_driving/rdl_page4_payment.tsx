@@ -7,7 +7,7 @@ import { translate, useTranslate } from '../../utils/app_localizations';
 import { logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
 import { buildPaymentAddress } from '../../utils/online_payment';
-import { RenewalAppBar } from '../../utils/renewal_app_bar';
+import { PageTopBar } from '../../utils/page_top_bar';
 import { showSimpleDialog } from '../../utils/simple_dialog';
 import './renewal_driving.css';
 
@@ -62,7 +62,7 @@ export function RDLOnlinePayment(props: RDLOnlinePaymentProps) {
 
   return (
     <>
-      <RenewalAppBar titleKey="driving_licence_renewal" backArrow={false} />
+      <PageTopBar title={t('driving_licence_renewal').toUpperCase()} backArrow={false} newsBell />
       <IonContent className="zv-rdl">
         <section className="zv-rdl__ack" aria-labelledby="rdl-ack-heading">
           <h2 id="rdl-ack-heading" className="zv-rdl__band zv-rdl__band--centred">

@@ -7,7 +7,8 @@ import { renewalCodeOf } from '../../api/rvl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import { RVLOnlinePayment } from '../../pages';
 import { translate, useTranslate } from '../../utils/app_localizations';
-import { createProgressDialog, dialogs } from '../../utils/dialogs';
+import { showConfirmDialog } from '../../utils/confirm_dialog';
+import { createProgressDialog } from '../../utils/dialogs';
 import { errorText, logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
@@ -30,33 +31,11 @@ const particular = (text: string) => (text === 'null' ? '' : text);
 
 /** The confirmation: Cancel does nothing, OK submits. */
 function showsSubmitPaymentDialog(onOk: () => void): void {
-  const title = translate('vehicle_licence_renewal');
-  dialogs.show(
-    (close) => (
-      <div className="zv-simple-dialog">
-        <h2 className="zv-simple-dialog__title">{title}</h2>
-        <p className="zv-simple-dialog__message" style={{ textAlign: 'center' }}>
-          {translate('are_you_sure_submit_form')} ?
-        </p>
-        <div className="zv-simple-dialog__actions zv-simple-dialog__actions--text">
-          <button type="button" className="zv-button-text" onClick={close}>
-            {translate('cancel')}
-          </button>
-          <button
-            type="button"
-            className="zv-button-text"
-            onClick={() => {
-              close();
-              onOk();
-            }}
-          >
-            OK
-          </button>
-        </div>
-      </div>
-    ),
-    { label: title, dismissOnOutsideTap: true },
-  );
+  showConfirmDialog({
+    title: translate('vehicle_licence_renewal'),
+    message: `${translate('are_you_sure_submit_form')} ?`,
+    onOk,
+  });
 }
 
 const showFailure = (key: string) =>

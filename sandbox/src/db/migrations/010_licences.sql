@@ -1,6 +1,7 @@
 -- The department's licence records: citizens, their driving licences, vehicles with their
 -- vehicle licences, and each user's list of other owners' vehicles. Dates are kept as the
--- services write them ("05-JAN-27"); optional particulars may be NULL.
+-- services write them ("05-JAN-27"); optional particulars may be NULL, and so may an expiry
+-- date that is not on record (the service then sends null).
 
 CREATE TABLE citizens (
   ic_no TEXT PRIMARY KEY CHECK (ic_no GLOB '[0-9][0-9]-[0-9][0-9][0-9][0-9][0-9][0-9]'),
@@ -20,7 +21,7 @@ CREATE TABLE driving_licences (
   ic_no TEXT NOT NULL UNIQUE REFERENCES citizens (ic_no),
   issue_dt TEXT NOT NULL,
   start_dt TEXT NOT NULL,
-  expiry_dt TEXT NOT NULL,
+  expiry_dt TEXT,
   dl_status TEXT NOT NULL,
   licence_type TEXT NOT NULL,
   classification_id TEXT NOT NULL,
@@ -44,7 +45,7 @@ CREATE TABLE vehicles (
   owner_name TEXT NOT NULL,
   issue_dt TEXT NOT NULL,
   start_dt TEXT NOT NULL,
-  vl_end_dt TEXT NOT NULL
+  vl_end_dt TEXT
 );
 
 CREATE INDEX vehicles_by_owner ON vehicles (owner_ic_no, regno);

@@ -14,6 +14,10 @@
  * | 01-667788 | Pengiran Muhammad Firdaus bin Pengiran Yusof  | none (lookup gives [])   | PA 1122                                     |
  * | 00-778899 | Hajah Zainab binti Haji Mohd Salleh           | valid                    | none; BAA 7001, TAA 8899                    |
  * | 01-889900 | Awangku Khairul Azmi bin Pengiran Hassan      | expiring in 29 days      | BAK 5 (expiring in 5 days)                  |
+ * | 01-445566 | Dayangku Nurul Syafiqah binti Pengiran Haji   | valid; a long address    | BAM 2026 (long model), BAM 31 (expiring),   |
+ * |           | Abdul Rahman                                  |                          | BAM 9 (expired); TAB 3456                   |
+ * | 01-220033 | Haji Mohammad Yusri bin Haji Jaafar           | no expiry or birth date  | PB 3030 (no expiry date)                    |
+ * |           |                                               | on record (sent as null) |                                             |
  *
  * To try an add, sign in as 01-234567 and add KB 4521, chassis MNTVCUD40Z0334455, owner 30-112233.
  */
@@ -131,6 +135,27 @@ const CITIZENS: Citizen[] = [
     contact_addr: 'Kampung Mulaut, Sengkurong',
     email_addr: 'khairul.azmi@mail.example',
   },
+  {
+    ic_no: '01-445566',
+    ic_type: 'KUNING',
+    name: 'Dayangku Nurul Syafiqah binti Pengiran Haji Abdul Rahman',
+    birth_dt: '28-JUN-94',
+    contact_no: '8231144',
+    contact_post_cd: 'BC2115',
+    contact_addr:
+      'Unit 3A-12, Blok C, Kompleks Perumahan Rakyat Jati Mengkubau, Simpang 1053-27-9, Jalan Mengkubau, Kampung Mentiri, Mukim Mentiri, Daerah Muara',
+    email_addr: 'nurul.syafiqah@mail.example',
+  },
+  {
+    ic_no: '01-220033',
+    ic_type: 'KUNING',
+    name: 'Haji Mohammad Yusri bin Haji Jaafar',
+    birth_dt: null,
+    contact_no: '7330022',
+    contact_post_cd: 'BE1318',
+    contact_addr: 'No. 5, Simpang 12, Kampung Beribi',
+    email_addr: null,
+  },
 ];
 
 interface Licence {
@@ -139,7 +164,8 @@ interface Licence {
   /** Days from today. */
   issued: number;
   started: number;
-  expires: number;
+  /** Null: no expiry date on record. */
+  expires: number | null;
   dl_status: string;
   licence_type: string;
   classification_id: string;
@@ -264,6 +290,34 @@ const LICENCES: Licence[] = [
     class_passed: -2 * 365 - 10,
     driving_school: 'Pusat Latihan Memandu Sengkurong',
   },
+  {
+    ic_no: '01-445566',
+    dl_no: 'D0445566',
+    issued: -8 * 365,
+    started: -400,
+    expires: 4 * 365 - 400,
+    dl_status: 'AKTIF',
+    licence_type: 'LESEN PENUH',
+    classification_id: '2, 3',
+    class_description: 'MOTOSIKAL, MOTOKAR',
+    class_status: 'SAH',
+    class_passed: -8 * 365 - 25,
+    driving_school: 'Sekolah Memandu Cahaya Gadong',
+  },
+  {
+    ic_no: '01-220033',
+    dl_no: 'D0220033',
+    issued: -15 * 365,
+    started: -600,
+    expires: null,
+    dl_status: 'AKTIF',
+    licence_type: 'LESEN PENUH',
+    classification_id: '3',
+    class_description: 'MOTOKAR',
+    class_status: 'SAH',
+    class_passed: -15 * 365 - 45,
+    driving_school: null,
+  },
 ];
 
 interface Vehicle {
@@ -273,10 +327,10 @@ interface Vehicle {
   model: string;
   usage: string;
   owner_ic_no: string;
-  /** Days from today; the licence runs a year from its start unless `ends` says otherwise. */
+  /** Days from today; null: no expiry date on record. */
   issued: number;
   started: number;
-  ends: number;
+  ends: number | null;
 }
 
 const VEHICLES: Vehicle[] = [
@@ -401,6 +455,50 @@ const VEHICLES: Vehicle[] = [
     started: -360,
     ends: 5,
   },
+  {
+    regno: 'BAM 2026',
+    chassis_no: 'JTEBR3FJ70K226026',
+    colour: 'PUTIH MUTIARA',
+    model: 'TOYOTA LAND CRUISER PRADO 2.8 TURBO DIESEL 4WD AUTOMATIC TX-L PACKAGE (7 SEATER)',
+    usage: 'PERSENDIRIAN',
+    owner_ic_no: '01-445566',
+    issued: -2 * 365,
+    started: -100,
+    ends: 265,
+  },
+  {
+    regno: 'BAM 31',
+    chassis_no: 'MRHGM6640LP310031',
+    colour: 'KELABU',
+    model: 'HONDA CITY 1.5 E',
+    usage: 'PERSENDIRIAN',
+    owner_ic_no: '01-445566',
+    issued: -5 * 365,
+    started: -345,
+    ends: 20,
+  },
+  {
+    regno: 'BAM 9',
+    chassis_no: 'MH3SG5410NK000909',
+    colour: 'MERAH',
+    model: 'YAMAHA LC135',
+    usage: 'PERSENDIRIAN',
+    owner_ic_no: '01-445566',
+    issued: -3 * 365,
+    started: -368,
+    ends: -3,
+  },
+  {
+    regno: 'PB 3030',
+    chassis_no: 'MMBGRKH40JF303030',
+    colour: 'PERAK',
+    model: 'MITSUBISHI PAJERO SPORT 2.4',
+    usage: 'PERSENDIRIAN',
+    owner_ic_no: '01-220033',
+    issued: -4 * 365,
+    started: -300,
+    ends: null,
+  },
 ];
 
 /** Vehicles of other owners already in a user's list, in the order they were added. */
@@ -408,6 +506,7 @@ const ADDED: [userIc: string, regno: string][] = [
   ['01-234567', 'KC 7788 A'],
   ['00-778899', 'BAA 7001'],
   ['00-778899', 'TAA 8899'],
+  ['01-445566', 'TAB 3456'],
 ];
 
 export function seed(db: Database.Database, today: Date): void {
@@ -429,7 +528,7 @@ export function seed(db: Database.Database, today: Date): void {
       l.ic_no,
       day(l.issued),
       day(l.started),
-      day(l.expires),
+      l.expires === null ? null : day(l.expires),
       l.dl_status,
       l.licence_type,
       l.classification_id,
@@ -460,7 +559,7 @@ export function seed(db: Database.Database, today: Date): void {
       owner.name.toUpperCase(),
       day(v.issued),
       day(v.started),
-      day(v.ends),
+      v.ends === null ? null : day(v.ends),
     );
   }
 

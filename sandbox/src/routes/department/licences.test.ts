@@ -116,6 +116,25 @@ describe('driving-licence lookup', () => {
     });
   });
 
+  it('sends null for dates not on record', async () => {
+    const [record] = await licence('01-220033');
+    expect(record).toMatchObject({ BIRTH_DT: null, EXPIRY_DT: null, START_DT: day(-600) });
+    const [vehicle] = await myVehicles('01-220033');
+    expect(vehicle).toMatchObject({ REGNO: 'PB 3030', VL_END_DT: null });
+  });
+
+  it('lists a long address whole and every expiry colour for one user', async () => {
+    const [record] = await licence('01-445566');
+    expect((record!.CONTACT_ADDR as string).length).toBeGreaterThan(120);
+    const list = await myVehicles('01-445566');
+    expect(list.map((v) => [v.REGNO, v.VL_END_DT])).toEqual([
+      ['BAM 2026', day(265)],
+      ['BAM 31', day(20)],
+      ['BAM 9', day(-3)],
+      ['TAB 3456', day(-10)],
+    ]);
+  });
+
   it.each([
     ['an unknown number', '99-999999'],
     ['a citizen without a driving licence', '01-667788'],

@@ -8,33 +8,13 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decryptField } from '../../lib/payload';
+import { centsOfCode, rawQueryMembers } from '../../lib/payment_site';
 import { html, layout, SITES, trustedHtml, type SafeHtml } from '../../pages/layout';
 import { fieldOf, registerPage, type PageResult } from '../../pages/page_route';
 import { applicationById, feeText, totalCents, type ApplicationRow } from './_rdl';
 
-/** The query's values as sent: percent-escapes undone, but "+" left as it is. */
-export function rawQuery(url: string): Map<string, string> {
-  const values = new Map<string, string>();
-  const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
-  for (const pair of query.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const name = eq < 0 ? pair : pair.slice(0, eq);
-    const value = eq < 0 ? '' : pair.slice(eq + 1);
-    try {
-      if (!values.has(name)) values.set(decodeURIComponent(name), decodeURIComponent(value));
-    } catch {
-      values.set(name, value); // a stray "%" is kept as sent
-    }
-  }
-  return values;
-}
-
-/** "3500" or "000" → whole cents; null for anything else. "114.99999999999999" rounds to 115. */
-export function centsOfPart(part: string): number | null {
-  if (!/^\d+(\.\d+)?$/.test(part)) return null;
-  return Math.round(Number(part));
-}
+// The payment address's raw query and amount codes are read as for every renewal.
+export { rawQueryMembers as rawQuery } from '../../lib/payment_site';
 
 const TITLE = 'Driving licence renewal payment';
 
@@ -97,7 +77,7 @@ export default async function rdlPayment(app: FastifyInstance): Promise<void> {
     const decision = request.method === 'POST' ? fieldOf(request, 'decision') : '';
     if (request.method === 'POST' && decision !== 'pay' && decision !== 'cancel')
       return refusal(400, 'The payment form must say whether to pay or to cancel.');
-    const query = rawQuery(request.url);
+    const query = rawQueryMembers(request.url);
     const merchantref = query.get('merchantref') ?? '';
     const orderinfo = query.get('orderinfo') ?? '';
     const v = query.get('v') ?? '';
@@ -120,7 +100,7 @@ export default async function rdlPayment(app: FastifyInstance): Promise<void> {
       application.cost_cents,
       totalCents(application),
     ].map((cents) => Math.max(0, cents));
-    if (parts.length !== 4 || parts.some((part, i) => centsOfPart(part) !== due[i]))
+    if (parts.length !== 4 || parts.some((part, i) => centsOfCode(part) !== due[i]))
       return refusal(409, `The amounts of this payment request do not match application ${application.id}.`);
     if (application.recorded_amt_paid === null)
       return refusal(409, `The amounts of application ${application.id} have not been recorded yet.`);

@@ -1,0 +1,414 @@
+import type { Page } from '@playwright/test';
+import { dialog, dialogTitled, encryptLikeTheApp, pages } from './app_pages';
+import { expect, test } from './fixtures';
+import {
+  RECORDS,
+  RGB,
+  VL_LOOKUP,
+  card,
+  cardColour,
+  drivingLicenceReply,
+  openMyLicences,
+  openVehicleSection,
+  serveDrivingLicence,
+  serveVehicles,
+  serviceDay,
+  shownDay,
+  todayAtNoon,
+  vehicleReply,
+} from './licence_pages';
+
+const AISYAH = '01234567';
+
+/**
+ * Holds the answers to requests whose address ends with `path` (after the first `skip`,
+ * at most `limit` of them) until `release()`: each request reaches the sandbox at once,
+ * and the page gets its answer only when released, as over a slow line.
+ */
+async function holdAnswers(page: Page, path: string, { skip = 0, limit = Infinity } = {}) {
+  let seen = 0;
+  let held = 0;
+  let isReleased = false;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(new RegExp(`${path.replace(/[.]/g, '\\.')}$`), async (route) => {
+    seen += 1;
+    if (isReleased || seen <= skip || held >= limit) return route.fallback();
+    held += 1;
+    const response = await route.fetch();
+    await released;
+    await route.fulfill({ response });
+  });
+  return {
+    count: () => held,
+    release() {
+      isReleased = true;
+      release();
+    },
+  };
+}
+
+const addDialog = (page: Page) =>
+  dialog(page).filter({ has: page.getByRole('heading', { name: 'ADD VEHICLE', exact: true }) });
+const addField = (page: Page, name: string) => addDialog(page).getByRole('textbox', { name });
+const confirmation = (page: Page) => dialogTitled(page, 'Remove Vehicle').filter({ hasText: 'Are you sure' });
+
+/** What a records-service request carried, decrypted where the app encrypts. */
+async function recordsRequests(sandbox: {
+  requests(path: string): Promise<{ fields: Record<string, string | string[]> }[]>;
+}) {
+  return (await sandbox.requests(RECORDS)).map((request) => request.fields);
+}
+
+test.describe('my licences: cards', () => {
+  test('colours each card by its expiry status, seen at noon, and says the status in words', async ({
+    page,
+    sandbox,
+  }) => {
+    // The sandbox refuses a request stamped hours away from its clock, so at a fixed noon every lookup is served here.
+    await page.clock.setFixedTime(todayAtNoon());
+    await serveDrivingLicence(sandbox, drivingLicenceReply('01-234567'));
+    const cases = [
+      ['DAYS 32', 32, RGB.green, 'Valid'],
+      ['DAYS 31', 31, RGB.amber, 'Expiring within 30 days'],
+      ['DAYS 2', 2, RGB.amber, 'Expiring within 30 days'],
+      ['TOMORROW', 1, RGB.red, 'Expired'],
+      ['TODAY', 0, RGB.red, 'Expired'],
+      ['YESTERDAY', -1, RGB.red, 'Expired'],
+      ['NO DATE', null, RGB.white, null],
+    ] as const;
+    await serveVehicles(
+      sandbox,
+      cases.map(([regno, days]) =>
+        vehicleReply(regno, { VL_END_DT: days === null ? null : serviceDay(days) }),
+      ),
+    );
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    for (const [regno, days, colour, words] of cases) {
+      const shown = card(page, regno);
+      await expect(shown).toBeVisible();
+      expect(await cardColour(page, regno), regno).toBe(colour);
+      if (words) await expect(shown.getByText(words, { exact: true })).toBeVisible();
+      else await expect(shown.getByText(/^(Valid|Expired|Expiring within 30 days)$/)).toHaveCount(0);
+      // A field that is not a date is shown as received.
+      await expect(shown.getByText(days === null ? 'null' : shownDay(days), { exact: true })).toBeVisible();
+    }
+  });
+
+  test('shows the header and the driving-licence card from the licence record, dates written dd/MM/yyyy', async ({
+    page,
+  }) => {
+    await openMyLicences(page, '01445566');
+    await expect(
+      page.getByRole('heading', { name: 'Dayangku Nurul Syafiqah binti Pengiran Haji Abdul Rahman' }),
+    ).toBeVisible();
+    await expect(page.getByText('IC Number : 01-445566')).toBeVisible();
+    await expect(page.getByText('Date of Birth : 28/06/1994')).toBeVisible();
+    const licence = card(page, 'Driving Licence');
+    await expect(licence.getByText('D0445566')).toBeVisible();
+    await expect(licence.getByText(/^Unit 3A-12, Blok C, .* Daerah Muara$/)).toBeVisible();
+    await expect(licence.getByText('Valid', { exact: true })).toBeVisible();
+    expect(await cardColour(page, 'Driving Licence')).toBe(RGB.green);
+    // The driving-licence section has no add button.
+    await expect(page.getByRole('button', { name: 'Add Vehicle' })).toHaveCount(0);
+  });
+
+  test('a licence without an expiry date on record has a plain card showing "null"', async ({ page }) => {
+    await openMyLicences(page, '01220033');
+    await expect(page.getByText('Date of Birth : null')).toBeVisible();
+    const licence = card(page, 'Driving Licence');
+    await expect(licence.getByText('null', { exact: true })).toBeVisible();
+    expect(await cardColour(page, 'Driving Licence')).toBe(RGB.white);
+  });
+
+  test('offers removal only of vehicles of other owners, comparing the numbers as written', async ({
+    page,
+    sandbox,
+  }) => {
+    await serveVehicles(sandbox, [
+      vehicleReply('OWN 1'),
+      vehicleReply('OWN 2'),
+      vehicleReply('OTHER 1', { OWNERICNO: '30-112233' }),
+      vehicleReply('NO HYPHEN', { OWNERICNO: '01234567' }),
+    ]);
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    for (const [regno, removable] of [
+      ['OWN 1', false],
+      ['OWN 2', false],
+      ['OTHER 1', true],
+      ['NO HYPHEN', true],
+    ] as const) {
+      await expect(card(page, regno).getByRole('button', { name: 'Delete' })).toHaveCount(removable ? 1 : 0);
+      await expect(card(page, regno).getByRole('button', { name: 'Download PDF' })).toHaveCount(1);
+    }
+  });
+
+  test('the seeded list: two own vehicles and one added give exactly one delete button', async ({ page }) => {
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    await expect(page.getByRole('article')).toHaveCount(3);
+    await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(1);
+    await expect(card(page, 'KC 7788 A').getByRole('button', { name: 'Delete' })).toBeVisible();
+  });
+
+  test('the list fetched on opening replaces the one handed in, and a failed fetch leaves no cards', async ({
+    page,
+    sandbox,
+  }) => {
+    // The home page's lookup gives one list; both attempts of the page's own reload fail.
+    await sandbox.fault(VL_LOOKUP, {
+      status: 200,
+      body: encryptLikeTheApp(JSON.stringify([vehicleReply('FROM HOME')])),
+      contentType: 'text/plain',
+    });
+    await sandbox.fault(VL_LOOKUP, { status: 500, count: 2 });
+    const reload = await holdAnswers(page, 'spdocivl.php', { skip: 1, limit: 1 });
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    await expect(card(page, 'FROM HOME')).toBeVisible();
+    reload.release();
+    await expect(page.getByRole('article')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Add Vehicle' })).toBeVisible();
+  });
+
+  test('a bottom tab closes the page and shows the home page again', async ({ page }) => {
+    await openMyLicences(page, AISYAH);
+    await expect(pages(page)).toHaveCount(2);
+    await page.getByRole('button', { name: 'Tab 3', exact: true }).click();
+    await expect(pages(page)).toHaveCount(1);
+    await expect(page.getByRole('button', { name: /My Licences/ })).toBeVisible();
+  });
+
+  test('"BM" switches the texts to Malay; the switch starts on "EN" again when the page is reopened', async ({
+    page,
+  }) => {
+    await openMyLicences(page, AISYAH);
+    await page.getByRole('radio', { name: 'BM' }).check();
+    await expect(page.getByRole('radio', { name: 'BM' })).toBeChecked();
+    await expect(page.getByRole('tab', { name: 'Lesen Memandu' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('button', { name: /Lesen Saya/ }).click();
+    await expect(page.getByRole('radio', { name: 'EN' })).toBeChecked();
+    await expect(page.getByRole('tab', { name: 'Lesen Memandu' })).toBeVisible();
+  });
+});
+
+test.describe('my licences: adding a vehicle', () => {
+  test('upper-cases what is typed, keeps the texts after an outside tap and empties them on cancel', async ({
+    page,
+  }) => {
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    await page.getByRole('button', { name: 'Add Vehicle' }).click();
+    await addField(page, 'Vehicle Registration Number').pressSequentially('bar1234');
+    await expect(addField(page, 'Vehicle Registration Number')).toHaveValue('BAR1234');
+    await addField(page, 'Chassis Number').fill('mntv');
+    await expect(addField(page, 'Chassis Number')).toHaveValue('MNTV');
+
+    await page.mouse.click(10, 880); // outside the dialog
+    await expect(addDialog(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Add Vehicle' }).click();
+    await expect(addField(page, 'Vehicle Registration Number')).toHaveValue('BAR1234');
+    await expect(addField(page, 'Chassis Number')).toHaveValue('MNTV');
+
+    await addDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(addDialog(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Add Vehicle' }).click();
+    await expect(addField(page, 'Vehicle Registration Number')).toHaveValue('');
+    await expect(addField(page, 'Chassis Number')).toHaveValue('');
+  });
+
+  test('empty fields are still sent; the refusal is shown over the add dialog, which stays open', async ({
+    page,
+    sandbox,
+  }) => {
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    await page.getByRole('button', { name: 'Add Vehicle' }).click();
+    await addDialog(page).getByRole('button', { name: 'Add', exact: true }).click();
+    const refusal = dialogTitled(page, 'Add Vehicle').filter({
+      hasText:
+        "Please enter the vehicle's registration number, chassis number and owner's identity-card number.",
+    });
+    await expect(refusal).toBeVisible();
+    await expect(dialog(page)).toHaveCount(2);
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page)).toHaveCount(1);
+    await expect(addDialog(page)).toBeVisible();
+    const [sent] = await recordsRequests(sandbox);
+    expect(sent).toMatchObject({
+      slt: 'addveh',
+      icno: encryptLikeTheApp(''),
+      chno: '',
+      regno: encryptLikeTheApp(''),
+      asicno: encryptLikeTheApp('01-234567'),
+    });
+  });
+
+  test('an accepted add empties the cards at once, reloads them, then says so; one press sends one request', async ({
+    page,
+    sandbox,
+  }) => {
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    await expect(page.getByRole('article')).toHaveCount(3);
+    await page.getByRole('button', { name: 'Add Vehicle' }).click();
+    await addField(page, 'Vehicle Registration Number').fill('kb 4521');
+    await addField(page, 'Chassis Number').fill('mntvcud40z0334455');
+    await addField(page, 'Owner’s IC Number').fill('30-112233');
+
+    const action = await holdAnswers(page, 'mySQLAPI.php');
+    const add = addDialog(page).getByRole('button', { name: 'Add', exact: true });
+    await add.click();
+    await expect.poll(action.count).toBe(1);
+    await add.click(); // still enabled while the request runs, but sends nothing
+    const reload = await holdAnswers(page, 'spdocivl.php');
+    action.release();
+    await expect(page.getByRole('article')).toHaveCount(0);
+    await expect(
+      dialogTitled(page, 'Add Vehicle').filter({ hasText: 'The vehicle has been added' }),
+    ).toHaveCount(0);
+    reload.release();
+
+    const success = dialogTitled(page, 'Add Vehicle').filter({
+      hasText: 'The vehicle has been added to your list.',
+    });
+    await expect(success).toBeVisible();
+    await expect(addDialog(page)).toHaveCount(0);
+    await expect(page.getByRole('article')).toHaveCount(4);
+    await expect(card(page, 'KB 4521')).toBeVisible();
+    expect(await recordsRequests(sandbox)).toHaveLength(1);
+    expect((await recordsRequests(sandbox))[0]).toMatchObject({
+      icno: encryptLikeTheApp('30-112233'),
+      chno: 'MNTVCUD40Z0334455',
+      regno: encryptLikeTheApp('KB 4521'),
+    });
+
+    // "OK" empties the texts for the next vehicle.
+    await success.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Add Vehicle' }).click();
+    await expect(addField(page, 'Vehicle Registration Number')).toHaveValue('');
+  });
+
+  test("a slow reload from the opening that answers after the add's reload does not hide the added vehicle", async ({
+    page,
+  }) => {
+    // The home page's lookup passes; the page's own reload on opening is answered late.
+    const opening = await holdAnswers(page, 'spdocivl.php', { skip: 1, limit: 1 });
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    await expect.poll(opening.count).toBe(1);
+    await page.getByRole('button', { name: 'Add Vehicle' }).click();
+    await addField(page, 'Vehicle Registration Number').fill('KB 4521');
+    await addField(page, 'Chassis Number').fill('MNTVCUD40Z0334455');
+    await addField(page, 'Owner’s IC Number').fill('30-112233');
+    await addDialog(page).getByRole('button', { name: 'Add', exact: true }).click();
+    const success = dialogTitled(page, 'Add Vehicle').filter({
+      hasText: 'The vehicle has been added to your list.',
+    });
+    await expect(success).toBeVisible();
+    await expect(card(page, 'KB 4521')).toBeVisible();
+    const stale = page.waitForEvent('requestfinished', (request) => request.url().endsWith('spdocivl.php'));
+    opening.release(); // the list as it was before the add
+    await stale;
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await success.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('article')).toHaveCount(4);
+    await expect(card(page, 'KB 4521')).toBeVisible();
+  });
+
+  test('an add without an outcome shows nothing and leaves the dialog as it was', async ({
+    page,
+    sandbox,
+  }) => {
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    await sandbox.fault(RECORDS, { status: 500 });
+    await page.getByRole('button', { name: 'Add Vehicle' }).click();
+    await addField(page, 'Chassis Number').fill('x1');
+    await addDialog(page).getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(async () => (await sandbox.requests(RECORDS)).length).toBe(1);
+    await expect(dialog(page)).toHaveCount(1);
+    await expect(addField(page, 'Chassis Number')).toHaveValue('X1');
+    await expect(page.getByRole('article')).toHaveCount(3);
+  });
+});
+
+test.describe('my licences: removing a vehicle', () => {
+  test('an accepted removal says so at once and reloads the list behind the dialog', async ({
+    page,
+    sandbox,
+  }) => {
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    await expect(page.getByRole('article')).toHaveCount(3);
+    await card(page, 'KC 7788 A').getByRole('button', { name: 'Delete' }).click();
+    await expect(confirmation(page)).toContainText(
+      'Are you sure you want to remove this vehicle from your list?',
+    );
+    const reload = await holdAnswers(page, 'spdocivl.php');
+    const ok = confirmation(page).getByRole('button', { name: 'OK' });
+    await ok.click();
+    const done = dialogTitled(page, 'Remove Vehicle').filter({
+      hasText: 'The vehicle has been removed from your list!',
+    });
+    await expect(done).toBeVisible();
+    await expect(confirmation(page)).toHaveCount(0);
+    await expect(page.getByRole('article')).toHaveCount(0);
+    reload.release();
+    await expect(page.getByRole('article')).toHaveCount(2);
+    await expect(card(page, 'KC 7788 A')).toHaveCount(0);
+    await done.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    const sent = await recordsRequests(sandbox);
+    expect(sent).toEqual([
+      expect.objectContaining({
+        slt: 'delveh',
+        regno: encryptLikeTheApp('KC 7788 A'),
+        asicno: encryptLikeTheApp('01-234567'),
+      }),
+    ]);
+  });
+
+  test('a refusal is titled like the add dialog, and the confirmation is still open after "OK"', async ({
+    page,
+    sandbox,
+  }) => {
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    await sandbox.fault(RECORDS, {
+      status: 200,
+      body: JSON.stringify({ error: true, msg: 'Removal is closed for maintenance.' }),
+      contentType: 'application/json',
+    });
+    await card(page, 'KC 7788 A').getByRole('button', { name: 'Delete' }).click();
+    await confirmation(page).getByRole('button', { name: 'OK' }).click();
+    const refusal = dialogTitled(page, 'Add Vehicle').filter({
+      hasText: 'Removal is closed for maintenance.',
+    });
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await expect(refusal).toHaveCount(0);
+    await expect(confirmation(page)).toBeVisible();
+    await confirmation(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByRole('article')).toHaveCount(3);
+  });
+
+  test('a second "OK" while the removal runs sends no second request', async ({ page, sandbox }) => {
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    await card(page, 'KC 7788 A').getByRole('button', { name: 'Delete' }).click();
+    const action = await holdAnswers(page, 'mySQLAPI.php');
+    await confirmation(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(action.count).toBe(1);
+    await confirmation(page).getByRole('button', { name: 'OK' }).click();
+    action.release();
+    await expect(dialogTitled(page, 'Remove Vehicle').filter({ hasText: 'removed' })).toBeVisible();
+    expect(await recordsRequests(sandbox)).toHaveLength(1);
+  });
+});

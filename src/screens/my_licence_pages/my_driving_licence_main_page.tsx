@@ -1,0 +1,218 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { useEffect, useState, type KeyboardEvent } from 'react';
+import type { GetDrivingLicence } from '../../api/get_driving_licence_api';
+import type { GetVehicleLicence } from '../../api/get_vehicle_licence_api';
+import { BottomNavigationTabBarView, useTabHandling } from '../../app_bottom_bar';
+import { ViewMyVehicleLicencePage } from '../../pages';
+import { platform } from '../../platform';
+import { useTranslate } from '../../utils/app_localizations';
+import { convertDate } from '../../utils/display_date';
+import {
+  Field,
+  LicenceActionBar,
+  LicenceAppBar,
+  LicenceCard,
+  LicenceHeader,
+} from '../../utils/licence_page_parts';
+import { navigator } from '../../utils/navigator';
+import { downloadAndOpen, pdfDrivingLicence, pdfVehicleLicence } from './licence_documents';
+import { PdfButton } from './pdf_button';
+import { useVehicleListManagement, type AddVehicleFields } from './vehicle_list_management';
+import './my_licence_pages.css';
+
+export type LicenceSection = 'driving_licence' | 'vehicle_licence';
+
+export interface MyDrivingLicenceMainPageProps {
+  /** The signed-in user's number, with its hyphen. */
+  readonly icNo: string;
+  /** Handed on to the search page. */
+  readonly name: string;
+  readonly section: LicenceSection;
+  readonly drivingLicence: GetDrivingLicence;
+  readonly vehicleLicences: readonly GetVehicleLicence[];
+}
+
+/** Only vehicles of other owners can be removed; the numbers are compared as written. */
+export const canRemoveVehicle = (vehicle: GetVehicleLicence, icNo: string): boolean =>
+  vehicle.OWNERICNO !== icNo;
+
+const SECTIONS: readonly LicenceSection[] = ['driving_licence', 'vehicle_licence'];
+
+function DrivingLicenceCard({ licence }: { readonly licence: GetDrivingLicence }) {
+  const t = useTranslate();
+  return (
+    <LicenceCard expiry={licence.EXPIRY_DT} label={t('driving_licence')} className="zv-dl-card">
+      <Field label={t('licence_number')} value={licence.DL_NO} strong />
+      <div className="zv-dl-card__address">
+        <Field label={t('address')} value={licence.CONTACT_ADDR} />
+      </div>
+      <Field label={t('issue_date')} value={convertDate(licence.ISSUE_DT)} />
+      <div className="zv-card-columns">
+        <Field label={t('start_date')} value={convertDate(licence.START_DT)} />
+        <Field label={t('expiry_date')} value={convertDate(licence.EXPIRY_DT)} />
+      </div>
+      <div className="zv-card-row">
+        <Field label={t('class')} value={licence.CLASSIFICATION_ID} />
+        <PdfButton label={t('pdf')} onPress={() => void downloadAndOpen(() => pdfDrivingLicence(licence))} />
+      </div>
+    </LicenceCard>
+  );
+}
+
+interface VehicleCardProps {
+  readonly vehicle: GetVehicleLicence;
+  readonly removable: boolean;
+  readonly onOpen: () => void;
+  readonly onRemove: () => void;
+}
+
+/** `cardVehicleLicence`: a tap anywhere but its buttons opens the vehicle's page. */
+function VehicleCard({ vehicle, removable, onOpen, onRemove }: VehicleCardProps) {
+  const t = useTranslate();
+  return (
+    <li>
+      <LicenceCard
+        expiry={vehicle.VL_END_DT}
+        label={vehicle.REGNO}
+        className="zv-vehicle-card"
+        onClick={onOpen}
+      >
+        <div className="zv-field-pair">
+          <span className="zv-field-pair__label">{t('vehicle_registration_no')}:</span>
+          <button
+            type="button"
+            className="zv-vehicle-card__open"
+            onClick={(event) => {
+              event.stopPropagation();
+              onOpen();
+            }}
+          >
+            {vehicle.REGNO}
+          </button>
+        </div>
+        <Field label={t('issue_date')} value={convertDate(vehicle.ISSUE_DT)} />
+        <div className="zv-card-columns">
+          <Field label={t('start_date')} value={convertDate(vehicle.START_DT)} />
+          <Field label={t('expiry_date')} value={convertDate(vehicle.VL_END_DT)} />
+        </div>
+        <div className="zv-card-buttons">
+          {removable ? (
+            <button
+              type="button"
+              className="zv-card-button"
+              aria-label={t('delete')}
+              title={t('delete')}
+              onClick={(event) => {
+                event.stopPropagation();
+                onRemove();
+              }}
+            >
+              <IonIcon icon={trashOutline} aria-hidden="true" />
+            </button>
+          ) : null}
+          <PdfButton
+            label={t('pdf')}
+            onPress={() => void downloadAndOpen(() => pdfVehicleLicence(vehicle))}
+          />
+        </div>
+      </LicenceCard>
+    </li>
+  );
+}
+
+/** The signed-in user's driving licence and vehicle licences as cards. */
+export function MyDrivingLicenceMainPage(props: MyDrivingLicenceMainPageProps) {
+  const { icNo, name, drivingLicence } = props;
+  const t = useTranslate();
+  const [section, setSection] = useState<LicenceSection>(props.section);
+  const { currentIndex, _onItemTapped } = useTabHandling('close');
+  // The add dialog's texts live as long as the page, across openings of the dialog.
+  const [fields] = useState<AddVehicleFields>(() => ({ registration: '', chassis: '', owner: '' }));
+  const { vehicles, initGetVehicleLicence, addVehicleShow, showConfirmationDelVehicle } =
+    useVehicleListManagement(icNo, props.vehicleLicences, fields);
+
+  useEffect(() => {
+    void initGetVehicleLicence();
+    // The list is fetched again once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onTabKey = (event: KeyboardEvent) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const next = section === 'driving_licence' ? 'vehicle_licence' : 'driving_licence';
+    setSection(next);
+    document.getElementById(`zv-section-tab-${next}`)?.focus();
+  };
+  const tabLabel = (s: LicenceSection) =>
+    s === 'driving_licence' ? t('driving_licence') : `${t('vehicle_licence')} (${t('road_tax')})`;
+
+  return (
+    <>
+      <LicenceAppBar notifications />
+      <IonContent className="zv-my-licences">
+        <LicenceHeader languageSwitch>
+          <h1 className="zv-licence-header__name">{drivingLicence.NAME}</h1>
+          <p className="zv-licence-header__line">
+            {t('ic_number')} : <span className="zv-nowrap">{drivingLicence.IC_NO}</span>
+          </p>
+          <p className="zv-licence-header__line">
+            {t('date_of_birth')} : <span className="zv-nowrap">{convertDate(drivingLicence.BIRTH_DT)}</span>
+          </p>
+        </LicenceHeader>
+        <div className="zv-section-tabs" role="tablist" onKeyDown={onTabKey}>
+          {SECTIONS.map((s) => (
+            <button
+              key={s}
+              id={`zv-section-tab-${s}`}
+              type="button"
+              role="tab"
+              aria-selected={section === s}
+              tabIndex={section === s ? 0 : -1}
+              className={`zv-section-tabs__tab${section === s ? ' zv-section-tabs__tab--selected' : ''}`}
+              onClick={() => setSection(s)}
+            >
+              {tabLabel(s)}
+            </button>
+          ))}
+        </div>
+        <div className="zv-section" role="tabpanel" aria-label={tabLabel(section)}>
+          {section === 'driving_licence' ? (
+            <DrivingLicenceCard licence={drivingLicence} />
+          ) : (
+            <>
+              <ul className="zv-vehicle-list" aria-label={tabLabel(section)}>
+                {vehicles.map((vehicle, index) => (
+                  <VehicleCard
+                    key={`${vehicle.REGNO}-${index}`}
+                    vehicle={vehicle}
+                    removable={canRemoveVehicle(vehicle, icNo)}
+                    onOpen={() => void navigator.push(ViewMyVehicleLicencePage, { icNo, name, vehicle })}
+                    onRemove={() => showConfirmationDelVehicle(icNo, vehicle.REGNO)}
+                  />
+                ))}
+              </ul>
+              <div className="zv-vehicle-list__end" aria-hidden="true" />
+            </>
+          )}
+        </div>
+        {section === 'vehicle_licence' ? (
+          <div slot="fixed" className="zv-add-vehicle">
+            <button
+              type="button"
+              aria-label={t('add_vehicle')}
+              title={t('add_vehicle')}
+              onClick={addVehicleShow}
+            >
+              <img src={platform().assets.url('assets/ic_add_vehicle.png')} alt="" width={56} height={56} />
+            </button>
+          </div>
+        ) : null}
+      </IonContent>
+      <LicenceActionBar icNo={icNo} name={name} />
+      <BottomNavigationTabBarView currentIndex={currentIndex} onTap={_onItemTapped} />
+    </>
+  );
+}
+
+export default MyDrivingLicenceMainPage;
