@@ -1,15 +1,31 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { prerenderHome } from './scripts/prerender_home.tsx';
+import { contentSecurityPolicy } from './src/config/content_security_policy.ts';
 import { readSettings } from './src/config/settings.ts';
 
 // Settings are fixed at build time; a malformed one stops the build with its name.
 const settings = readSettings(process.env);
 
+/** The built page's Content Security Policy, right after the charset, ahead of every script. */
+function contentSecurityPolicyMeta(): Plugin {
+  const charset = '<meta charset="utf-8" />';
+  return {
+    name: 'zorvane-content-security-policy',
+    // The dev server injects inline scripts of its own; the policy is for built pages.
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(charset)) throw new Error(`index.html: no ${charset} to put the policy after`);
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+      return html.replace(charset, `${charset}\n    ${meta}`);
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react(), prerenderHome(import.meta.dirname)],
+  plugins: [react(), contentSecurityPolicyMeta(), prerenderHome(import.meta.dirname)],
   define: { __ZORVANE_SETTINGS__: JSON.stringify(settings) },
   build: {
     outDir: process.env.ZORVANE_OUT_DIR ?? 'dist',

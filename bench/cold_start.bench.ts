@@ -231,7 +231,7 @@ function floorHtml(language: Language, table: Record<string, string>, sites: Rec
 }
 
 /** A port no one listens on now; the app is built for it, so two runs never share one. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -244,7 +244,7 @@ function freePort(): Promise<number> {
   });
 }
 
-function viteBuild(cwd: string, env: NodeJS.ProcessEnv): void {
+export function viteBuild(cwd: string, env: NodeJS.ProcessEnv): void {
   const built = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], {
     cwd,
     env,

@@ -91,9 +91,30 @@ interface Fixtures {
   sandbox: Sandbox;
   /** Text of every console message the page writes, in order (the app's diagnostics). */
   consoleLines: string[];
+  /** Fails the test when the app's Content Security Policy refused anything (automatic). */
+  contentSecurityPolicyGuard: void;
+}
+
+const POLICY_REFUSALS_EXPECTED = 'policy refusals expected';
+
+/** For a test that provokes refusals of the Content Security Policy on purpose. */
+export function expectPolicyRefusals(): void {
+  test.info().annotations.push({ type: POLICY_REFUSALS_EXPECTED });
 }
 
 export const test = base.extend<Fixtures>({
+  contentSecurityPolicyGuard: [
+    async ({ page }, provide, testInfo) => {
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
+      await provide();
+      if (!testInfo.annotations.some((annotation) => annotation.type === POLICY_REFUSALS_EXPECTED))
+        expect(refused, 'refused by the Content Security Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   sandbox: [
     async ({ request, baseURL }, provide) => {
       const sandbox = new Sandbox(request, baseURL ?? 'http://localhost:8431/');

@@ -312,6 +312,8 @@ test.describe('digital-ID sign-in', () => {
     // The digital ID's page has closed; the login page stays under the pop-up.
     await expect(pages(page)).toHaveCount(2);
     expect(await readSignInRecord(page)).toBe(encryptLikeTheApp(HAFIZ.icNo));
+    // The verifier and state of the finished sign-in are no longer kept.
+    expect(await secureStoreKeys(page)).toEqual([]);
 
     // PKCE: the verifier the app redeems is the one whose S256 challenge it sent.
     const form = new URLSearchParams(exchange.postData() ?? '');
@@ -360,6 +362,8 @@ test.describe('digital-ID sign-in', () => {
     await expect.poll(() => consoleLines).toContain('❌ Token exchange failed: 400');
     expect(await sandbox.requests(TOKEN_EXCHANGE)).toHaveLength(1);
     expect(await readSignInRecord(page)).toBeNull();
+    // A failed sign-in leaves no verifier or state behind either.
+    expect(await secureStoreKeys(page)).toEqual([]);
     await expect(dialog(page)).toHaveCount(0);
     await expect(pages(page)).toHaveCount(3);
   });
@@ -416,7 +420,8 @@ test.describe('sign-out from the side menu', () => {
     await signInWithDigitalId(page, HAFIZ);
     await dialogTitled(page, 'Login Successful').getByRole('button', { name: 'OK' }).click();
     await expectSignedInMenu(page, HAFIZ.name);
-    expect(await secureStoreKeys(page)).not.toEqual([]);
+    // The sign-in spent its verifier and state.
+    expect(await secureStoreKeys(page)).toEqual([]);
 
     await sideMenu(page).getByRole('button', { name: 'Logout' }).click();
     // Until the menu has closed, its closing layer takes taps meant for the page.

@@ -248,6 +248,20 @@ test.describe('taxi directory', () => {
     );
   });
 
+  test('at 200 % zoom the info and phone buttons scroll into view beside the fixed names', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 206, height: 457 });
+    await openDirectory(page);
+    const box = page.getByRole('region', { name: 'Taxi drivers' });
+    await box.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+    const call = page.getByRole('button', { name: 'Call Haji Ahmad bin Salleh' });
+    await expect(call).toBeInViewport();
+    // Nothing lies over it: the fixed column leaves room beside it.
+    await call.click({ trial: true, timeout: 2000 });
+    await expect(page.getByRole('rowheader', { name: 'Haji Ahmad bin Salleh' })).toBeInViewport();
+  });
+
   test('a refused directory request leaves the table empty without a message', async ({ page, sandbox }) => {
     await sandbox.fault(DIRECTORY, { status: 401, body: '{"message":"invalid token"}' });
     await openDirectory(page);

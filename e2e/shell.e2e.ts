@@ -9,7 +9,7 @@ import {
   sideMenu,
   storeSignInRecord,
 } from './app_pages';
-import { expect, test } from './fixtures';
+import { expect, expectPolicyRefusals, test } from './fixtures';
 
 async function openMenuEntry(page: Page, entry: string) {
   await openMenu(page);
@@ -101,6 +101,8 @@ test.describe('web pages', () => {
     context,
     sandbox,
   }) => {
+    // The data: link is refused by the app's Content Security Policy (frame-src).
+    expectPolicyRefusals();
     const portal = sandbox.url('/portal/');
     await sandbox.fault('/dept/zorvanev2/pages/publication.php', {
       status: 200,

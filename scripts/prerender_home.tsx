@@ -3,6 +3,7 @@
  * that picks the document language before the body is drawn. The page's own grid
  * component is rendered with react-dom/server, once per string table.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -49,6 +50,18 @@ export async function headScript(root: string): Promise<string> {
   return chunk.code.trim().replace(/<\/script/gi, '<\\/script');
 }
 
+/**
+ * The page's Content Security Policy, if it has one, allows this one inline script by its
+ * hash: it is the app's own, written by the build, like the scripts from 'self'.
+ */
+export function allowInlineScript(html: string, code: string): string {
+  const hash = `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+  return html.replace(
+    /(<meta http-equiv="Content-Security-Policy" content="[^"]*?script-src [^;"]*)/,
+    (directive) => `${directive} ${hash}`,
+  );
+}
+
 export function prerenderHome(root: string): Plugin {
   return {
     name: 'zorvane-prerender-home',
@@ -60,9 +73,9 @@ export function prerenderHome(root: string): Plugin {
         if (path.basename(context.filename) !== 'index.html') return html;
         if (!html.includes(HOME_PLACEHOLDER) || !html.includes(HEAD_PLACEHOLDER))
           throw new Error('index.html has lost a placeholder of the prerendered home page');
-        const head = `<script>${await headScript(root)}</script>`;
-        return html
-          .replace(HEAD_PLACEHOLDER, () => head)
+        const code = await headScript(root);
+        return allowInlineScript(html, code)
+          .replace(HEAD_PLACEHOLDER, () => `<script>${code}</script>`)
           .replace(HOME_PLACEHOLDER, () => renderStaticHome(readStringTables(root)));
       },
     },

@@ -31,7 +31,7 @@ export class GetVehicleLicenceAPI {
     return new GetVehicleLicenceAPI().get(icNo);
   }
 
-  /** The list in reply order; empty, or as far as it was read, when the lookup failed twice. Never raises. */
+  /** The list in reply order; empty when the lookup failed twice (a misshapen reply gives no record). Never raises. */
   get(icNo: string): Promise<readonly GetVehicleLicence[]> {
     return lookupList(
       {

@@ -182,18 +182,18 @@ const cases: Case[] = [
     failure: null,
   },
   {
-    name: 'list: an element that is not an object keeps what the retry read before it',
+    name: 'list: an element that is not an object makes the reply the wrong shape, with no record taken from it',
     script: [enc([bab, kc, 'x'])],
     run: list,
-    result: [bab, kc],
+    result: [],
     requests: 2,
     failure: 'HTTP request failed: Reply list holds an element that is not an object',
   },
   {
-    name: 'list: a transport error on the retry keeps what the first attempt read',
+    name: 'list: a misshapen first reply and a transport error on the retry give no record at all',
     script: [enc([wdd, 7]), new TypeError('fetch failed')],
     run: list,
-    result: [wdd],
+    result: [],
     requests: 2,
     failure: 'HTTP request failed: TypeError: fetch failed',
   },
@@ -421,6 +421,21 @@ describe('requests', () => {
     await single(o);
     const dts = fake.sent.map((s) => cipher.decrypt(s.fields.find(([n]) => n === 'dt')![1]));
     expect(dts).toEqual(['1767225600123', '1767225661000']);
+  });
+
+  it.each([
+    ['within one millisecond', [5_000.2, 5_000.7, 5_000.9], ['5000', '5001', '5002']],
+    ['with the clock a little behind the last stamp', [5_000, 4_999.5, 5_003], ['5000', '5001', '5003']],
+    ['with the clock set back by more than a second', [5_000, 3_000, 3_000], ['5000', '3000', '3001']],
+  ])('never repeats a dt %s, so no body goes twice', async (_name, clock, expected) => {
+    const times = [...clock];
+    const { fake, options: o } = options([{ status: 503, body: '' }, { status: 503, body: '' }, enc([bab])], {
+      now: () => times.shift()!,
+    });
+    await single(o);
+    await single(o);
+    const dts = fake.sent.map((s) => cipher.decrypt(s.fields.find(([n]) => n === 'dt')![1]));
+    expect(dts).toEqual(expected);
   });
 
   it('sends the branch-list variant with no body and no dt', async () => {

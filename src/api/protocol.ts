@@ -124,6 +124,22 @@ function resolve(options: ProtocolOptions): Resolved {
   };
 }
 
+const lastStamps = new WeakMap<() => number, number>();
+
+/**
+ * `dt` of an attempt: the clock's whole milliseconds, moved on by one when an earlier
+ * attempt of this clock already used them, since the services refuse a second copy of a
+ * body and two attempts can fall within one millisecond. A clock set back further than
+ * a second is followed as it is.
+ */
+function timeStamp(now: () => number): number {
+  const time = Math.floor(now());
+  const last = lastStamps.get(now);
+  const stamp = last !== undefined && time <= last && last - time < 1000 ? last + 1 : time;
+  lastStamps.set(now, stamp);
+  return stamp;
+}
+
 /** The wire form of one attempt: encrypted values and `dt` computed now. */
 function wireForm(fields: readonly FormField[], t: Resolved): WireForm {
   return fields.map((field) => {
@@ -133,7 +149,7 @@ function wireForm(fields: readonly FormField[], t: Resolved): WireForm {
       case 'encrypted':
         return [field.name, t.cipher.encrypt(field.value)] as const;
       case 'timestamp':
-        return [field.name, t.cipher.encrypt(String(Math.floor(t.now())))] as const;
+        return [field.name, t.cipher.encrypt(String(timeStamp(t.now)))] as const;
     }
   });
 }
@@ -236,15 +252,18 @@ function resultList<R>(): { readonly items: R[]; restart(): R[] } {
   };
 }
 
-/** Appends one record per element, in order; an element that is not an object fails the attempt. */
+/**
+ * Appends one record per element, in order. An element that is not an object makes the
+ * whole reply the wrong shape: the attempt fails before any record is taken from it.
+ */
 function fillList<R>(
   list: R[],
   elements: readonly JsonValue[],
   read: (map: JsonObject) => R,
   skipEmpty: boolean,
 ): R[] {
+  if (!elements.every(isJsonObject)) throw new Error('Reply list holds an element that is not an object');
   for (const element of elements) {
-    if (!isJsonObject(element)) throw new Error('Reply list holds an element that is not an object');
     if (skipEmpty && isEmptyObject(element)) continue;
     list.push(read(element));
   }

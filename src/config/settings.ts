@@ -186,6 +186,23 @@ export function envName(name: string): string {
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** Schemes the browser or web view handles itself: an app link in one would run or read content. */
+const NOT_APP_SCHEMES = new Set([
+  'javascript:',
+  'vbscript:',
+  'data:',
+  'file:',
+  'blob:',
+  'about:',
+  'filesystem:',
+  'content:',
+  'intent:',
+  'chrome:',
+  'ws:',
+  'wss:',
+  'ftp:',
+]);
+
 function checkAddress(name: string, value: string, rule: SettingRule): void {
   let url: URL;
   try {
@@ -193,11 +210,15 @@ function checkAddress(name: string, value: string, rule: SettingRule): void {
   } catch {
     throw new Error(`${envName(name)}: "${value}" is not an absolute address`);
   }
-  // Custom schemes are allowed only for the app link, which the platform routes to the app.
+  // Custom schemes are allowed only for the app link, which the platform routes to the app:
+  // letters only, with a host, and never one a browser or web view would run or read itself.
   const isAppLink =
-    name === 'appLinkUrl' &&
-    /^[a-z][a-z0-9+.-]*:$/.test(url.protocol) &&
-    !['http:', 'https:'].includes(url.protocol);
+    name === 'appLinkUrl' && /^[a-z]+:$/.test(url.protocol) && !['http:', 'https:'].includes(url.protocol);
+  if (isAppLink && (NOT_APP_SCHEMES.has(url.protocol) || url.host === '')) {
+    throw new Error(
+      `${envName(name)}: "${value}" must be an https address or an app scheme of letters with a host`,
+    );
+  }
   if (!isAppLink) {
     if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname)) {
       throw new Error(

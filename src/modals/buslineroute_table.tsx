@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import './buslineroute_table.css';
 
 export interface TableColumn<R> {
@@ -29,13 +29,19 @@ export interface TwoPartTableProps<R> {
  * box, its first column, header row and footer row held in place with sticky positioning,
  * so every row scrolls up and down as one and the first column stays while the others
  * scroll sideways. The body is memoised on the rows, so a redraw of the page around it
- * (typing in the search field) never touches hundreds of rows.
+ * (typing in the search field) never touches hundreds of rows, and a long list is drawn
+ * a screenful first and the rest over the next few frames.
  */
 export function TwoPartTable<R>(props: TwoPartTableProps<R>) {
   const { caption, fixed, scrolling, fixedWidth, scrollingWidth, rows, rowKey, emptyText } = props;
   const columns = useMemo(() => [fixed, ...scrolling], [fixed, scrolling]);
   const spare = Math.max(0, scrollingWidth - scrolling.reduce((sum, column) => sum + column.width, 0));
-  const widths = columns.map((column, index) => column.width + (index === columns.length - 1 ? spare : 0));
+  // On a narrow (zoomed) screen the fixed part takes at most half of it, so the columns
+  // that scroll sideways can still come into view beside it.
+  const fixedCss = `min(${fixedWidth}px, 50vw)`;
+  const widths = columns.map((column, index) =>
+    index === 0 ? fixedCss : `${column.width + (index === columns.length - 1 ? spare : 0)}px`,
+  );
   const titles = (cell: 'th' | 'td') =>
     columns.map((column, index) => {
       const className = `zv-two-part-table__title${index === 0 ? ' zv-two-part-table__fixed' : ''} zv-two-part-table--${column.align ?? 'left'}`;
@@ -51,7 +57,7 @@ export function TwoPartTable<R>(props: TwoPartTableProps<R>) {
     });
   return (
     <div className="zv-two-part-table" role="region" aria-label={caption} tabIndex={0}>
-      <table style={{ width: fixedWidth + scrollingWidth }}>
+      <table style={{ width: `calc(${fixedCss} + ${scrollingWidth}px)` }}>
         <caption className="visually-hidden">{caption}</caption>
         <colgroup>
           {widths.map((width, index) => (
@@ -78,9 +84,39 @@ interface BodyProps<R> {
   readonly emptyText?: string;
 }
 
+/** Rows drawn at once when the rows change, and added in each following frame. */
+export const FIRST_ROWS = 40;
+export const ROWS_PER_FRAME = 120;
+
+/**
+ * How many of `rows` to draw: a screenful at once, the rest over the next frames, so a
+ * long line's table shows at once and the page stays responsive while it fills.
+ */
+function useRowsShown<R>(rows: readonly R[]): number {
+  const [state, setState] = useState({ rows, shown: Math.min(rows.length, FIRST_ROWS) });
+  let shown = state.shown;
+  if (state.rows !== rows) {
+    shown = Math.min(rows.length, FIRST_ROWS);
+    setState({ rows, shown });
+  }
+  useEffect(() => {
+    if (shown >= rows.length) return;
+    const frame = requestAnimationFrame(() =>
+      setState((current) =>
+        current.rows === rows
+          ? { rows, shown: Math.min(rows.length, current.shown + ROWS_PER_FRAME) }
+          : current,
+      ),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [rows, shown]);
+  return shown;
+}
+
 function Body<R>({ columns, rows, rowKey, emptyText }: BodyProps<R>) {
+  const shown = useRowsShown(rows);
   return (
-    <tbody>
+    <tbody aria-busy={shown < rows.length ? true : undefined}>
       {rows.length === 0 && emptyText ? (
         <tr>
           <td colSpan={columns.length} className="zv-two-part-table__empty">
@@ -88,7 +124,7 @@ function Body<R>({ columns, rows, rowKey, emptyText }: BodyProps<R>) {
           </td>
         </tr>
       ) : (
-        rows.map((row, index) => (
+        rows.slice(0, shown).map((row, index) => (
           <tr key={rowKey(row, index)}>
             {columns.map((column, columnIndex) =>
               columnIndex === 0 ? (

@@ -2,6 +2,8 @@
 export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Deletes one entry; nothing happens when there is none. */
+  remove(key: string): Promise<void>;
   /** Deletes every entry of the app's secure store. */
   clear(): Promise<void>;
 }
@@ -15,6 +17,9 @@ export function createCapacitorSecureStore(): SecureStore {
     },
     async set(key, value) {
       await (await plugin).set(key, value, false);
+    },
+    async remove(key) {
+      await (await plugin).remove(key, false);
     },
     async clear() {
       await (await plugin).clear();
@@ -88,6 +93,9 @@ export function createWebSecureStore(storage: Storage = window.localStorage): Se
       );
       storage.setItem(STORAGE_PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
     },
+    async remove(name) {
+      storage.removeItem(STORAGE_PREFIX + name);
+    },
     async clear() {
       for (let i = storage.length - 1; i >= 0; i--) {
         const name = storage.key(i);
@@ -107,6 +115,7 @@ export function createFakeSecureStore(initial: Record<string, string> = {}): Fak
     values,
     get: async (key) => values.get(key) ?? null,
     set: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
     clear: async () => values.clear(),
   };
 }

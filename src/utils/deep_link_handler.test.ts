@@ -70,6 +70,7 @@ describe('DeepLinkHandler', () => {
     expect(lines).toContain('✅ Extracted IC Number: 01-234567');
     // Neither the code nor the verifier reaches the console.
     expect(lines.join('\n')).not.toMatch(/the-code|verifier-abc/);
+    expect([...platform.secureStore.values.keys()]).toEqual([]);
   });
 
   it.each([
@@ -81,6 +82,12 @@ describe('DeepLinkHandler', () => {
     ],
     ['the exchange answers 400', '❌ Token exchange failed: 400', { status: 400 }],
     ['the reply has no id_token', '❌ Token not found in response.', { body: '{"error":"nope"}' }],
+    [
+      'the id_token is a list holding a token',
+      '❌ Token not found in response.',
+      { body: JSON.stringify({ id_token: [token({ icnumber: '01-234567' })] }) },
+    ],
+    ['the id_token is a number', '❌ Token not found in response.', { body: '{"id_token":1234}' }],
     ['the reply is not JSON', '⚠️ Error exchanging token: ', { body: '<html>' }],
     [
       'the token is not three parts',
@@ -112,6 +119,9 @@ describe('DeepLinkHandler', () => {
       expect(platform.preferences.values.has(SIGN_IN_RECORD_KEY)).toBe(false);
       expect(popUps.message).not.toHaveBeenCalled();
       expect(nav.pop).not.toHaveBeenCalled();
+      // A link this sign-in did not start leaves it waiting; any other end spends its verifier and state.
+      const left = state === 'forged' ? [CODE_VERIFIER_KEY, SIGN_IN_STATE_KEY] : [];
+      expect([...platform.secureStore.values.keys()].sort()).toEqual(left.sort());
     },
   );
 

@@ -91,6 +91,9 @@ export class DeepLinkHandler {
         logger.log('❌ Sign-in state does not match; link ignored.');
         return;
       }
+      // This sign-in ends here, however the exchange goes: its verifier and state are spent.
+      await this.secureStore.remove(CODE_VERIFIER_KEY);
+      await this.secureStore.remove(SIGN_IN_STATE_KEY);
       const reply = await postForm(this.fetchImpl, Endpoints.tokenExchangeUrl, [
         ['code', code],
         ['code_verifier', verifier],
@@ -102,9 +105,10 @@ export class DeepLinkHandler {
       const body: unknown = JSON.parse(reply.text);
       const idToken =
         body !== null && typeof body === 'object' ? (body as Record<string, unknown>).id_token : undefined;
-      if (idToken !== undefined) {
+      // Only a text is a token: anything else (a list, a number) is no token at all.
+      if (typeof idToken === 'string') {
         logger.log('✅ Token Exchange Success');
-        void this._decodeToken(String(idToken));
+        void this._decodeToken(idToken);
       } else {
         logger.log('❌ Token not found in response.');
       }

@@ -159,6 +159,25 @@ describe('recorded requests', () => {
     expect(request?.rawBody).not.toMatch(/c2VjcmV0|abc|xyz|hunter2/);
   });
 
+  it.each([
+    [
+      'the app link',
+      '/link?code=abc123&state=s-1&iss=http%3A%2F%2Fx',
+      'code=[redacted]&state=s-1&iss=http%3A%2F%2Fx',
+    ],
+    [
+      'an escaped name',
+      `${PAGE}?c%6Fde=abc123&password=hunter2&a=1`,
+      'c%6Fde=[redacted]&password=[redacted]&a=1',
+    ],
+    ['a name given twice', `${PAGE}?code=abc123&code=def456`, 'code=[redacted]&code=[redacted]'],
+    ['a query without secrets', `${PAGE}?id=1&code_hint=x`, 'id=1&code_hint=x'],
+  ])('never hands out codes or passwords in the query: %s', async (_name, url, query) => {
+    await app.inject({ method: 'GET', url });
+    const [request] = await recorded(url);
+    expect(request?.query).toBe(query);
+  });
+
   it('records JSON bodies as fields and never records the test controls', async () => {
     await app.inject({ method: 'POST', url: '/feedback/', payload: { name: 'N' } });
     expect((await recorded('/feedback/'))[0]?.fields).toEqual({ name: 'N' });

@@ -84,27 +84,30 @@ const REDACTED = '[redacted]';
 // The app's own password field travels encrypted, but an encrypted password is still a secret.
 const isSecretField = (name: string) => SECRET_FIELDS.has(name) || name === 'passw';
 
+/** `name=value&...` (a form body or a query) with the value of every secret field replaced. */
+function redactPairs(text: string): string {
+  return text
+    .split('&')
+    .map((pair) => {
+      const raw = pair.split('=')[0]!;
+      let name = raw;
+      try {
+        name = decodeURIComponent(raw.replace(/\+/g, ' '));
+      } catch {
+        // a malformed escape is kept as sent
+      }
+      return isSecretField(name) ? `${raw}=${REDACTED}` : pair;
+    })
+    .join('&');
+}
+
+/** The entry as test controls hand it out: secrets gone from the fields, the raw body and the query. */
 export function withoutSecrets(entry: RecordedRequest): RecordedRequest {
   const fields = Object.fromEntries(
     Object.entries(entry.fields).map(([name, value]) => [name, isSecretField(name) ? REDACTED : value]),
   ) as FormFields;
-  const rawBody =
-    entry.rawBody === null
-      ? null
-      : entry.rawBody
-          .split('&')
-          .map((pair) => {
-            const raw = pair.split('=')[0]!;
-            let name = raw;
-            try {
-              name = decodeURIComponent(raw.replace(/\+/g, ' '));
-            } catch {
-              // a malformed escape is kept as sent
-            }
-            return isSecretField(name) ? `${raw}=${REDACTED}` : pair;
-          })
-          .join('&');
-  return { ...entry, fields, rawBody };
+  const rawBody = entry.rawBody === null ? null : redactPairs(entry.rawBody);
+  return { ...entry, fields, rawBody, query: redactPairs(entry.query) };
 }
 
 export const testModePlugin = sharedPlugin('zorvane-test-mode', async (app) => {

@@ -32,6 +32,10 @@ export function BusLineSearchField({ text, onTextChange, onChoose }: BusLineSear
     },
   );
   useEffect(() => () => source.current?.cancel(), []);
+  // The option moved to with the arrow keys stays in view in a long list.
+  useEffect(() => {
+    if (active >= 0) document.getElementById(`${id}-option-${active}`)?.scrollIntoView({ block: 'nearest' });
+  }, [active, id]);
 
   const lines = state.kind === 'ready' ? state.lines : [];
   const openOn = (pattern: string) => {

@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { contentSecurityPolicy } from '../src/config/content_security_policy';
+import { readSettings } from '../src/config/settings';
+import { sandboxEnv } from '../sandbox/src/sandbox_env';
+import {
+  dialogTitled,
+  encryptLikeTheApp,
+  openHome,
+  openLoginPage,
+  openMenu,
+  progressDialog,
+  sideMenu,
+  storeSignInRecord,
+} from './app_pages';
+import { expect, expectPolicyRefusals, test } from './fixtures';
+
+const LOGIN_SERVICE = '/dept/zorvanev2/serviceapi/QAVLoginAPI.php';
+const DRIVING_LICENCE_LOOKUP = '/dept/zorvanev2/serviceapi/spdocidl.php';
+/** The sign-in attempts one client may make in the window (sandbox/src/plugins/rate_limit.ts). */
+const LOGIN_LIMIT = 20;
+/** The settings the browser tests' build was made with (scripts/e2e_server.mjs). */
+const built = readSettings({ ...process.env, ...sandboxEnv(Number(process.env.ZORVANE_E2E_PORT ?? 8431)) });
+
+const cspLines = (lines: readonly string[]) => lines.filter((line) => /Content Security Policy/i.test(line));
+
+/** Violations the page reports from now on, as "directive blocked-address". */
+async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __violations: string[] }).__violations]);
+}
+
+test.describe("the app's content security policy", () => {
+  test('is the one built from the settings, and the pages, menu and web pages of the app live with it', async ({
+    page,
+    consoleLines,
+  }) => {
+    await openHome(page);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toBe(contentSecurityPolicy(built));
+
+    await openMenu(page);
+    await sideMenu(page).getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(
+      page.frameLocator('iframe[title="PRIVACY POLICY"]').getByRole('heading', { level: 1 }),
+    ).toBeVisible();
+    await openLoginPage(page);
+    await page.getByRole('button', { name: 'Log in with KalveraID' }).click();
+    await expect(
+      page.frameLocator('iframe[title="KALVERAID"]').getByLabel('Identity-card number'),
+    ).toBeVisible();
+    expect(cspLines(consoleLines)).toEqual([]);
+  });
+
+  test('refuses an injected inline script, and connections and frames to addresses outside the settings', async ({
+    page,
+  }) => {
+    expectPolicyRefusals();
+    await openHome(page);
+    const violations = await watchViolations(page);
+    const outcome = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true;';
+      document.head.append(script);
+      const frame = document.createElement('iframe');
+      frame.src = 'https://elsewhere.example/';
+      document.body.append(frame);
+      const fetched = await fetch('https://elsewhere.example/collect', { method: 'POST', body: 'x' }).then(
+        () => 'sent',
+        () => 'refused',
+      );
+      frame.remove();
+      return { injected: (window as unknown as { __injected?: boolean }).__injected ?? false, fetched };
+    });
+    expect(outcome).toEqual({ injected: false, fetched: 'refused' });
+    await expect
+      .poll(violations)
+      .toEqual(
+        expect.arrayContaining([
+          'script-src-elem inline',
+          'frame-src https://elsewhere.example',
+          'connect-src https://elsewhere.example/collect',
+        ]),
+      );
+  });
+});
+
+test.describe('replays and request limits, from the app', () => {
+  test('a lookup the service answered but the app tries again goes with a new body, and is answered', async ({
+    page,
+    sandbox,
+  }) => {
+    // 01-667788 has no driving licence: the service answers "[]", which the app retries.
+    await storeSignInRecord(page, encryptLikeTheApp('01-667788'));
+    await openHome(page);
+    await expect(progressDialog(page)).toHaveCount(0);
+    const lookups = await sandbox.requests(DRIVING_LICENCE_LOOKUP);
+    expect(lookups.map((request) => request.status)).toEqual([200, 200]);
+    expect(lookups[0]?.rawBody).not.toBe(lookups[1]?.rawBody);
+  });
+
+  test('a login refused with 429 is a failed attempt: one retry, then the connection-failure dialog', async ({
+    page,
+    sandbox,
+  }) => {
+    await openLoginPage(page);
+    // Spend the client's sign-in attempts from the app's own page, so they count for the app.
+    const statuses = await page.evaluate(
+      async ({ url, count }) => {
+        const answers: number[] = [];
+        for (let i = 0; i < count; i += 1) answers.push((await fetch(url, { method: 'POST' })).status);
+        return answers;
+      },
+      // The address the app itself posts to, so that the sandbox sees the same client.
+      { url: new URL('zorvanev2/serviceapi/QAVLoginAPI.php', built.serviceBaseUrl).href, count: LOGIN_LIMIT },
+    );
+    expect(statuses).toEqual(Array.from({ length: LOGIN_LIMIT }, () => 400));
+
+    await page.getByRole('textbox', { name: 'IC Number' }).fill('01234567');
+    await page.getByLabel('Password', { exact: true }).fill('Zorvane@4567');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const failure = dialogTitled(page, 'Error');
+    await expect(failure).toContainText('Unable to connect to the server.');
+    const attempts = (await sandbox.requests(LOGIN_SERVICE)).slice(LOGIN_LIMIT);
+    expect(attempts.map((request) => request.status)).toEqual([429, 429]);
+  });
+});
