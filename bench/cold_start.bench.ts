@@ -11,7 +11,7 @@
  * gzipped). Builds the app into dist-bench/<port> and serves it from an in-process sandbox.
  *
  * ZORVANE_BENCH_RUNS (default 9) sets the cold loads per variant and language;
- * ZORVANE_BENCH_BASELINE=<git ref>[,<git ref>…] adds the app as built from those commits to the same run;
+ * ZORVANE_BENCH_BASELINE=<git ref> adds the app as built from that commit to the same run;
  * ZORVANE_BENCH_PORT picks the port (default: a free one).
  */
 import { spawnSync } from 'node:child_process';
@@ -26,7 +26,7 @@ import chromiumSettings from '../scripts/chromium.json' with { type: 'json' };
 import { build } from '../sandbox/src/app';
 import { sandboxEnv } from '../sandbox/src/sandbox_env';
 import { readSettings } from '../src/config/settings';
-import { HOME_TILES } from '../src/screens/home_page/home_tiles';
+import { HOME_TILES, TILE_SITES, type TileId } from '../src/screens/home_page/home_grid';
 import { Encryption } from '../src/utils/encryption';
 import type { Harness } from './harness';
 
@@ -72,22 +72,16 @@ const PROBE = `(() => {
     }
   }).observe({ type: 'element', buffered: true });
 
-  // The launch news may cover the tile: it is closed with its OK, as a user would, and the
-  // taps go on. A modal can miss a close that comes while it opens, so OK is tapped again
-  // while it stays.
   let newsSeen = false;
-  let lastOk = 0;
-  const watchNews = (now) => {
+  const watchNews = () => {
     const heading = document.querySelector('[role="dialog"] h2');
     if (heading && heading.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-      if (!newsSeen) report('news', { t: performance.now(), title: heading.textContent });
       newsSeen = true;
-      if (now - lastOk > 250) {
-        lastOk = now;
-        heading.closest('[role="dialog"]').querySelector('button')?.click();
-      }
+      report('news', { t: performance.now(), title: heading.textContent });
+      // It may cover the tile: closed with its OK at once, as a user would, and the taps go on.
+      heading.closest('[role="dialog"]').querySelector('button')?.click();
     }
-    requestAnimationFrame(watchNews);
+    if (!newsSeen) requestAnimationFrame(watchNews);
   };
   requestAnimationFrame(watchNews);
 
@@ -113,8 +107,7 @@ interface Variant {
 
 interface Load {
   painted: number;
-  /** Null when no tap was handled in 20 s: the page was stuck (a dialog that never closed, say). */
-  tap: number | null;
+  tap: number;
   news: number | null;
 }
 
@@ -175,18 +168,12 @@ async function coldLoad(
       new Promise<T>((_, reject) =>
         setTimeout(() => reject(new Error(`${what} not seen in ${url} (${language.name})`)), ms),
       );
-    const tap = await Promise.race([
-      tapped,
-      new Promise<null>((resolve) => setTimeout(() => resolve(null), 20_000)),
-    ]);
+    const tap = await Promise.race([tapped, timeout<number>(60_000, 'a handled tap')]);
     clearInterval(taps);
     const result: Load = {
       painted: await Promise.race([painted, timeout<number>(10_000, 'the painted grid')]),
       tap,
-      news:
-        variant.floor || tap === null
-          ? null
-          : await Promise.race([news, timeout<number>(15_000, 'the launch news')]),
+      news: variant.floor ? null : await Promise.race([news, timeout<number>(15_000, 'the launch news')]),
     };
     return result;
   } finally {
@@ -220,8 +207,8 @@ const escapeHtml = (text: string) =>
 function floorHtml(language: Language, table: Record<string, string>, sites: Record<string, string>): string {
   const tiles = HOME_TILES.map((tile) => {
     const label = 'key' in tile.label ? (table[tile.label.key] ?? tile.label.key) : tile.label.fixed;
-    const url =
-      tile.action.kind === 'browser_view' ? ` data-url="${escapeHtml(sites[tile.action.url] ?? '')}"` : '';
+    const site = (TILE_SITES as Partial<Record<TileId, string>>)[tile.id];
+    const url = site ? ` data-url="${escapeHtml(sites[site] ?? '')}"` : '';
     return `<li><button${url}><img src="assets/${tile.picture}" alt="" /><span>${escapeHtml(label)}</span></button></li>`;
   }).join('\n      ');
   return fs
@@ -290,19 +277,17 @@ export default async function coldStart(h: Harness): Promise<void> {
     { name: 'static HTML of the grid (floor)', floor: true, path: (l) => `home_floor_${l.code}.html`, dir },
     { name: 'the app', floor: false, path: () => '', dir },
   ];
-  for (const [index, ref] of (BASELINE ?? '').split(',').filter(Boolean).entries()) {
-    const folder = `baseline-${index}`;
-    buildBaseline(ref, env, path.join(dir, folder));
+  if (BASELINE) {
+    buildBaseline(BASELINE, env, path.join(dir, 'baseline'));
     variants.push({
-      name: `the app at ${ref}`,
+      name: `the app at ${BASELINE}`,
       floor: false,
-      path: () => `${folder}/`,
-      dir: path.join(dir, folder),
+      path: () => 'baseline/',
+      dir: path.join(dir, 'baseline'),
     });
   }
 
-  // Test mode for its reset: every load starts from the seeded records, under the request limits.
-  const sandbox = await build({ appDir: dir, port: PORT, settings, logger: false, testMode: true });
+  const sandbox = await build({ appDir: dir, port: PORT, settings, logger: false });
   await sandbox.listen({ port: PORT, host: 'localhost' });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? chromiumSettings.executablePath,
@@ -322,8 +307,10 @@ export default async function coldStart(h: Harness): Promise<void> {
     const loads = new Map<string, Load[]>();
     const key = (variant: Variant, language: Language) => `${variant.name}|${language.code}`;
     // A first round warms the server and the disk cache, not the browser: every load is in a new context.
+    // Every load is one more client visit to the sandbox, whose request limits would soon refuse
+    // the lookups of a single address: each load starts from a reset sandbox instead.
     for (const variant of variants) {
-      await sandbox.inject({ method: 'POST', url: '/__test/reset' });
+      await sandbox.resetSandbox();
       await coldLoad(browser, base + variant.path(LANGUAGES[0]), variant, LANGUAGES[0], record, at);
     }
     for (let run = 0; run < RUNS; run++) {
@@ -331,7 +318,7 @@ export default async function coldStart(h: Harness): Promise<void> {
       const order = variants.map((_, i) => variants[(i + run) % variants.length]!);
       for (const language of LANGUAGES) {
         for (const variant of order) {
-          await sandbox.inject({ method: 'POST', url: '/__test/reset' });
+          await sandbox.resetSandbox();
           const load = await coldLoad(browser, base + variant.path(language), variant, language, record, at);
           const list = loads.get(key(variant, language)) ?? [];
           list.push(load);
@@ -353,16 +340,14 @@ export default async function coldStart(h: Harness): Promise<void> {
       for (const variant of variants) {
         const list = loads.get(key(variant, language))!;
         const painted = median(list.map((l) => l.painted));
-        // A stuck load counts as the slowest, and is told.
-        const tap = median(list.map((l) => l.tap ?? Infinity));
-        const stuck = list.filter((l) => l.tap === null).length;
+        const tap = median(list.map((l) => l.tap));
         const news = list.every((l) => l.news === null) ? null : median(list.map((l) => l.news ?? Infinity));
         const js = firstLoadKb(
           variant.dir,
           variant.floor ? `home_floor_${language.code}.html` : 'index.html',
         );
         h.print(
-          `${variant.name.padEnd(40)} ${ms(painted).padStart(8)} ${(painted / floorPainted).toFixed(2).padStart(8)} ${ms(tap).padStart(10)} ${(tap / floorPainted).toFixed(2).padStart(8)} ${`${js.kb.toFixed(1)} KB`.padStart(14)} ${(news === null ? '–' : ms(news)).padStart(12)}${stuck ? `   (${stuck} of ${list.length} loads answered no tap)` : ''}`,
+          `${variant.name.padEnd(40)} ${ms(painted).padStart(8)} ${(painted / floorPainted).toFixed(2).padStart(8)} ${ms(tap).padStart(10)} ${(tap / floorPainted).toFixed(2).padStart(8)} ${`${js.kb.toFixed(1)} KB`.padStart(14)} ${(news === null ? '–' : ms(news)).padStart(12)}`,
         );
       }
     }

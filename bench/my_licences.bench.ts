@@ -128,7 +128,11 @@ const PROBE = `(() => {
   };
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest('.zv-home__tile') && marks.tileTap === undefined) {
+    const tile = target?.closest('.zv-home__tile');
+    if (tile && tile.textContent.includes('Search') && marks.searchTap === undefined) {
+      marks.searchTap = performance.now();
+      after('searchShown', () => document.querySelector('form[role="search"]'));
+    } else if (tile && marks.tileTap === undefined) {
       marks.tileTap = performance.now();
       after('licenceShown', () => document.querySelector('article[aria-label="Driving Licence"]'));
     }
@@ -140,6 +144,8 @@ const PROBE = `(() => {
 })();`;
 
 interface Marks {
+  searchTap: number;
+  searchShown: number;
   tileTap: number;
   licenceShown: number;
   tabTap: number;
@@ -164,6 +170,13 @@ async function openOnce(browser: Browser, base: string, record: string): Promise
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // The floor: the search tile opens a page with one form and no records.
+    await page.getByRole('button', { name: /^Search/ }).click();
+    await page.waitForFunction(
+      () => (window as { __licenceMarks?: Partial<Marks> }).__licenceMarks?.searchShown,
+    );
+    await page.locator('ion-nav > .ion-page').last().getByRole('button', { name: 'Back' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
     await page.getByRole('button', { name: /My Licences/ }).click();
     await page.waitForFunction(
       () => (window as { __licenceMarks?: Partial<Marks> }).__licenceMarks?.licenceShown,
@@ -225,15 +238,15 @@ async function benchPage(h: Harness): Promise<void> {
       const marks = await openOnce(browser, `http://localhost:${port}/`, record);
       if (run > 0) runs.push(marks); // the first run warms the server and the disk cache
     }
+    const floor = median(runs.map((m) => m.searchShown - m.searchTap));
     const opened = median(runs.map((m) => m.licenceShown - m.tileTap));
     const listed = median(runs.map((m) => m.vehiclesShown - m.tabTap));
     h.print(`${CPU_SLOWDOWN}× CPU slowdown, 412×915, ${VEHICLES} vehicles; medians of ${RUNS} openings`);
-    h.print(
-      `  tile tap → driving-licence card painted (page code loaded on first use)  ${opened.toFixed(0)} ms`,
-    );
-    h.print(
-      `  vehicle tab tap → ${VEHICLES} vehicle cards painted                            ${listed.toFixed(0)} ms`,
-    );
+    const row = (what: string, value: number) =>
+      h.print(`  ${what.padEnd(66)} ${value.toFixed(0).padStart(5)} ms`);
+    row('floor: search tile tap → search page painted', floor);
+    row('my-licences tile tap → driving-licence card painted', opened);
+    row(`vehicle tab tap → ${VEHICLES} vehicle cards painted`, listed);
     h.print('  goal: under 300 ms from opening to cards shown');
   } finally {
     await browser.close();

@@ -80,10 +80,24 @@ export async function storeSignInRecord(page: Page, value: string): Promise<void
 export const fieldOrder = (rawBody: string | null): string[] =>
   (rawBody ?? '').split('&').map((pair) => decodeURIComponent(pair.split('=')[0] ?? ''));
 
-/** Serious and critical accessibility findings only; the rest are reported by the run but do not fail it. */
+/** Every WCAG 2.2 A and AA finding of axe, whatever its impact. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    .exclude('iframe')
+    .analyze();
+  return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/** Whether the page on top is wider than the window (content that needs sideways scrolling). */
+export const overflowsSideways = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
+    const top = pages[pages.length - 1];
+    const scroller = top?.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+    return (
+      [...(top?.querySelectorAll('*') ?? [])].some(
+        (el) => el.getBoundingClientRect().right > window.innerWidth + 1,
+      ) || (scroller ? scroller.scrollWidth > scroller.clientWidth + 1 : false)
+    );
+  });

@@ -1,29 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { dialog } from './app_pages';
+import { dialog, overflowsSideways, seriousViolations } from './app_pages';
 import { expect, test } from './fixtures';
 import { openMyLicences, openVehicleSection } from './licence_pages';
-
-/** Serious and critical findings only, as for the other pages. */
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** Whether the page on top is wider than the window (content that needs sideways scrolling). */
-const overflowsSideways = (page: Page) =>
-  page.evaluate(() => {
-    const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
-    const top = pages[pages.length - 1];
-    const scroller = top?.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
-    return (
-      [...(top?.querySelectorAll('*') ?? [])].some(
-        (el) => el.getBoundingClientRect().right > window.innerWidth + 1,
-      ) || (scroller ? scroller.scrollWidth > scroller.clientWidth + 1 : false)
-    );
-  });
 
 for (const [zoom, viewport] of [
   ['100 %', { width: 412, height: 915 }],

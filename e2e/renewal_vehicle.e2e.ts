@@ -7,6 +7,7 @@ import {
   encryptLikeTheApp,
   fieldOrder,
   openHome,
+  overflowsSideways,
   seriousViolations,
   storeSignInRecord,
 } from './app_pages';
@@ -391,28 +392,74 @@ test.describe('vehicle-licence renewal pages', () => {
     await expect(page.getByRole('alert')).toContainText('Total Payment: Payment Amount');
     await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0);
   });
+});
 
-  test('has no serious accessibility findings on any page of the road', async ({ page }) => {
-    await storeSignInRecord(page, encryptLikeTheApp('01234567'));
-    await openHome(page);
-    await page.getByRole('button', { name: /Vehicle Licence\s+Renewal/ }).click();
-    await page.getByRole('checkbox').check();
-    expect(await seriousViolations(page)).toEqual([]);
-    await continueButton(page).click();
-    await regNoField(page).fill('BAK5');
-    expect(await seriousViolations(page)).toEqual([]);
-    await continueButton(page).click();
-    await expect(page.getByRole('combobox', { name: 'Branch:' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.getByRole('combobox', { name: 'Collection:' }).selectOption('by POST');
-    await page.getByRole('textbox', { name: 'Mailing Address:' }).fill('NO 7 JALAN KIULAP');
-    await page.getByRole('textbox', { name: 'Postcode:' }).fill('BB2713');
-    expect(await seriousViolations(page)).toEqual([]);
-    await continueButton(page).click();
-    await expect(row(page, 'Total Amount:')).toHaveText('45.0');
-    expect(await seriousViolations(page)).toEqual([]);
-    await declareAndSubmit(page);
-    await expect(page.getByRole('button', { name: 'Make Online Payment' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+for (const [zoom, viewport] of [
+  ['100 %', { width: 412, height: 915 }],
+  ['200 %', { width: 206, height: 457 }],
+] as const) {
+  test.describe(`vehicle-licence renewal pages at ${zoom}`, () => {
+    test.use({ viewport });
+
+    test('have no serious accessibility findings and fit the width on the whole road', async ({ page }) => {
+      const check = async (what: string) => {
+        expect(await seriousViolations(page), what).toEqual([]);
+        expect(await overflowsSideways(page), `${what} overflows sideways`).toBe(false);
+      };
+      await storeSignInRecord(page, encryptLikeTheApp('01234567'));
+      await openHome(page);
+      await page.getByRole('button', { name: /Vehicle Licence\s+Renewal/ }).click();
+      await page.getByRole('checkbox').check();
+      await check('rules');
+      await continueButton(page).click();
+      await regNoField(page).fill('BAK5');
+      await check('registration number');
+      await continueButton(page).click();
+      await expect(page.getByRole('combobox', { name: 'Branch:' })).toBeVisible();
+      await check('options, at a branch');
+      await page.getByRole('combobox', { name: 'Collection:' }).selectOption('by POST');
+      await page.getByRole('textbox', { name: 'Mailing Address:' }).fill('NO 7 JALAN KIULAP');
+      await page.getByRole('textbox', { name: 'Postcode:' }).fill('BB2713');
+      await check('options, by post');
+      await continueButton(page).click();
+      await expect(row(page, 'Total Amount:')).toHaveText('45.0');
+      await check('review');
+      await declareAndSubmit(page);
+      await expect(page.getByRole('button', { name: 'Make Online Payment' })).toBeVisible();
+      await check('acknowledgement');
+    });
   });
+}
+
+test('the road works by keyboard alone, up to the payment page', async ({ page }) => {
+  await storeSignInRecord(page, encryptLikeTheApp('01234567'));
+  await openHome(page);
+  await page.getByRole('button', { name: /Vehicle Licence\s+Renewal/ }).focus();
+  await page.keyboard.press('Enter');
+  const acknowledgement = page.getByRole('checkbox', { name: /rules for renewing/ });
+  await acknowledgement.focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Tab');
+  await expect(continueButton(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await regNoField(page).focus();
+  await page.keyboard.type('bak5');
+  await page.keyboard.press('Enter');
+  const period = page.getByRole('combobox', { name: 'Renewal Period:' });
+  await expect(period).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).focus();
+  await page.keyboard.press('Enter');
+  const vehicle = page.getByRole('checkbox', { name: /vehicle details above are true/ });
+  await vehicle.focus();
+  await page.keyboard.press('Space');
+  await page.getByRole('checkbox', { name: /insurance details above are true/ }).focus();
+  await page.keyboard.press('Space');
+  await page.getByRole('button', { name: 'Submit' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(
+    dialogTitled(page, 'Vehicle Licence Renewal').getByRole('button', { name: 'OK' }),
+  ).toBeVisible();
+  await dialogTitled(page, 'Vehicle Licence Renewal').getByRole('button', { name: 'OK' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Make Online Payment' })).toBeVisible();
 });

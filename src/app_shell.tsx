@@ -2,12 +2,8 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import type { LoadedApp } from './screens/home_page/home_boot';
-import {
-  homeTileActions,
-  openHomeMenu,
-  openNewsPage,
-  showNotificationDialog,
-} from './screens/home_page/home_page';
+import { openHomeMenu, openNewsPage, showNotificationDialog } from './screens/home_page/home_page';
+import { onTileTap } from './screens/home_page/home_tiles';
 import type { AppLocalizations } from './utils/app_localizations';
 
 export function loadedApp(localizations: AppLocalizations): LoadedApp {
@@ -17,7 +13,7 @@ export function loadedApp(localizations: AppLocalizations): LoadedApp {
       if (!root) throw new Error('No #root element');
       createRoot(root).render(<MyApp localizations={localizations} />);
     },
-    homeTileActions,
+    onTileTap,
     showNotificationDialog,
     openHomeMenu,
     openNewsPage,

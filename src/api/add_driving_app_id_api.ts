@@ -1,5 +1,5 @@
 import { Endpoints } from '../config/constants';
-import { encrypted, plain, updateForm, type ProtocolOptions } from './protocol';
+import { encrypted, plain, updateForm, type ProtocolOptions, traceStages } from './protocol';
 
 /** The amounts of a submitted application, recorded against its identifier. */
 export interface DrivingAppAmounts {
@@ -35,7 +35,7 @@ export class AddDrivingAppIdAPI {
             plain('deliveryfee', a.deliveryFee),
             plain('appcost', a.appCost),
           ],
-          printBody: 'every attempt',
+          trace: traceStages(['body']),
           read: () => true,
         },
         this._options,

@@ -1,5 +1,13 @@
 import { Endpoints } from '../config/constants';
-import { encrypted, isJsonObject, plain, updateForm, type JsonValue, type ProtocolOptions } from './protocol';
+import {
+  encrypted,
+  isJsonObject,
+  plain,
+  updateForm,
+  type JsonValue,
+  type ProtocolOptions,
+  traceStages,
+} from './protocol';
 
 /** The amounts of a submitted application, as the review page shows them. */
 export interface VehicleAppAmounts {
@@ -45,7 +53,7 @@ export class AddVehicleAppIdAPI {
           plain('deliveryfee', a.deliveryfee),
           plain('appcost', a.appcost),
         ],
-        printBody: 'first attempt',
+        trace: traceStages(['body'], 'first attempt'),
         read: isDone,
       },
       this._options,

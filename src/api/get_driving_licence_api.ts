@@ -1,5 +1,12 @@
 import { Endpoints } from '../config/constants';
-import { lookupRecord, readRecord, type JsonObject, type ProtocolOptions, type TextRecord } from './protocol';
+import {
+  lookupRecord,
+  readRecord,
+  type JsonObject,
+  type ProtocolOptions,
+  type TextRecord,
+  traceStages,
+} from './protocol';
 
 /** The members of a driving-licence record, in record order. */
 export const GET_DRIVING_LICENCE_KEYS = [
@@ -46,7 +53,7 @@ export class GetDrivingLicenceAPI {
         key: icNo,
         recordSet: 'lic',
         field: 'IC_NO',
-        printBody: 'every attempt',
+        trace: traceStages(['body']),
         read: readGetDrivingLicence,
       },
       this._options,

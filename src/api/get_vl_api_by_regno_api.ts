@@ -1,6 +1,13 @@
 import { Endpoints } from '../config/constants';
 import { GET_VEHICLE_LICENCE_KEYS } from './get_vehicle_licence_api';
-import { lookupRecord, readRecord, type JsonObject, type ProtocolOptions, type TextRecord } from './protocol';
+import {
+  lookupRecord,
+  readRecord,
+  type JsonObject,
+  type ProtocolOptions,
+  type TextRecord,
+  traceStages,
+} from './protocol';
 
 /** A vehicle found by its registration number: the keys of `GetVehicleLicence`. */
 export type GetVehicleLicenceByRegNo = TextRecord<(typeof GET_VEHICLE_LICENCE_KEYS)[number]>;
@@ -24,7 +31,7 @@ export class GetVehicleLicenceByRegNoAPI {
         key: regNo,
         recordSet: 'veh',
         field: 'REGNO',
-        printBody: 'first attempt',
+        trace: traceStages(['body'], 'first attempt'),
         read: readGetVehicleLicenceByRegNo,
       },
       this._options,

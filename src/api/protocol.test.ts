@@ -18,11 +18,14 @@ import {
   readRecordField,
   textForm,
   timestamp,
+  traceStages,
+  traceText,
   updateForm,
   type FetchLike,
   type JsonObject,
   type JsonValue,
   type ProtocolOptions,
+  type TraceHook,
 } from './protocol';
 import { hasEmptyTextForm } from './records';
 import { charsetOf, decodeReplyBody } from './transport';
@@ -613,12 +616,12 @@ describe('secrets', () => {
     encodeURIComponent(cipher.encrypt(password)),
     new URLSearchParams({ p: cipher.encrypt(password) }).toString().slice(2),
   ];
-  const login = (o: ProtocolOptions, printBody?: 'every attempt') =>
+  const login = (o: ProtocolOptions, trace?: TraceHook) =>
     jsonRecord(
       {
         url: URL_,
         retry: true,
-        printBody,
+        trace,
         fields: [encrypted('icNo', '01234567'), encrypted('passw', password), timestamp],
         read: (m) => ({ error: readBooleanMember(m, 'error'), code: readRecordField(m, 'code') }),
       },
@@ -633,9 +636,12 @@ describe('secrets', () => {
       );
     await expect(login({ fetch, cipher })).resolves.toBeNull();
     const echo = fakeFetch([{ status: 500, body: `echo ${password} ${cipher.encrypt(password)}` }]);
-    await expect(login({ fetch: echo.fetch, cipher }, 'every attempt')).resolves.toBeNull();
+    // A hook that writes every stage of every attempt as it stands.
+    await expect(
+      login({ fetch: echo.fetch, cipher }, (_stage, value) => traceText(value)),
+    ).resolves.toBeNull();
 
-    expect(lines).toHaveLength(4); // one failure line, then two bodies and a failure line
+    expect(lines).toHaveLength(6); // one failure line, then each attempt's status and body, and a failure line
     expect(lines[0]).toMatch(/^HTTP request failed: request failed: /);
     for (const line of lines) for (const form of forms) expect(line).not.toContain(form);
   });
@@ -654,5 +660,78 @@ describe('secrets', () => {
     const { options: o } = options([json({ error: false, code: 'abc' })]);
     await expect(login(o)).resolves.toEqual({ error: false, code: 'abc' });
     expect(lines).toEqual([]);
+  });
+});
+
+describe('trace hook', () => {
+  const recordAll: TraceHook = (stage, value, attempt) => `${attempt} ${stage} ${traceText(value)}`;
+
+  it('offers status, body, decoded reply, nsreturn and each entry of each attempt, in that order', async () => {
+    const { options: o } = options([
+      { status: 500, body: 'busy' },
+      gateway('getRDLRenewalPeriod', [bab, {}]),
+    ]);
+    const result = await gatewayList(
+      {
+        url: URL_,
+        operation: 'getRDLRenewalPeriod',
+        fields: [],
+        retry: true,
+        skipEmpty: true,
+        read: readVehicle,
+        trace: recordAll,
+      },
+      o,
+    );
+    expect(result).toEqual([bab]);
+    const decoded = JSON.stringify({
+      soapenvBody: { nsgetRDLRenewalPeriodResponse: { nsreturn: [bab, {}] } },
+    });
+    expect(lines).toEqual([
+      '1 status 500',
+      '1 body busy',
+      '2 status 200',
+      `2 body ${decoded}`,
+      `2 decoded ${decoded}`,
+      `2 nsreturn ${JSON.stringify([bab, {}])}`,
+      `2 entry ${JSON.stringify(bab)}`,
+      '2 entry {}',
+    ]);
+  });
+
+  it.each([
+    ['every attempt', 2],
+    ['first attempt', 1],
+  ] as const)('traceStages on %s writes the raw body that often', async (attempts, count) => {
+    const { options: o } = options([{ status: 503, body: 'down' }]);
+    await lookupRecord(
+      {
+        url: URL_,
+        key: '01-234567',
+        recordSet: 'lic',
+        field: 'IC_NO',
+        read: readVehicle,
+        trace: traceStages(['body'], attempts),
+      },
+      o,
+    );
+    expect(lines).toEqual([
+      ...Array<string>(count).fill('down'),
+      'HTTP request failed: Failed to load data over HTTPS',
+    ]);
+  });
+
+  it('hides the looked-up number in every traced stage, the decrypted reply among them', async () => {
+    const { options: o } = options([enc([{ REGNO: '01-234567', MODEL: 'x' }])]);
+    await lookupList(
+      { url: URL_, key: '01-234567', recordSet: 'myveh', field: 'n', read: readVehicle, trace: recordAll },
+      o,
+    );
+    expect(lines.length).toBeGreaterThan(3);
+    for (const line of lines) {
+      expect(line).not.toContain('01-234567');
+      expect(line).not.toContain(cipher.encrypt('01-234567'));
+    }
+    expect(lines).toContain(`1 entry ${JSON.stringify({ REGNO: '[hidden]', MODEL: 'x' })}`);
   });
 });

@@ -24,9 +24,9 @@
  * the result is null or the list as the second attempt left it. With `retry: false` a
  * status other than 200 gives the empty result and any other failure is raised.
  *
- * Secrets: the core never writes a field to the console. It writes only raw reply bodies
- * (where an operation sets `printBody`) and failure lines, and removes from both every
- * value of an encrypted field, in plain, encrypted and form-encoded form.
+ * Secrets: the core never writes a field to the console. It writes only what an
+ * operation's trace hook returns (see `TraceHook`) and failure lines, and removes from
+ * both every value of an encrypted field, in plain, encrypted and form-encoded form.
  *
  * Every function takes `ProtocolOptions` last (fetch, clock, cipher, time limit) so
  * tests can inject them. A new operation in a module of its own:
@@ -180,6 +180,52 @@ function secretForms(fields: readonly FormField[] | null, cipher: Cipher): strin
 }
 
 // ---------------------------------------------------------------------------------------
+// Tracing: what an operation writes to the console about its replies
+
+/** Where in an attempt the core offers a trace, in this order. */
+export type TraceStage =
+  /** the reply's status code */
+  | 'status'
+  /** the raw reply text, whatever the status */
+  | 'body'
+  /** the reply decoded to JSON (decrypted first where the reply is encrypted) */
+  | 'decoded'
+  /** the gateway's soapenvBody / ns…Response / nsreturn value */
+  | 'nsreturn'
+  /** each element of a list reply, in order, before it is read */
+  | 'entry';
+
+export type TraceValue = number | JsonValue;
+
+/**
+ * An operation's console lines about its replies. The core calls the hook at each stage
+ * of each attempt; the line it returns goes to the console only after the redactor has
+ * removed every form of every secret of the call, and null writes nothing. A hook never
+ * writes to the console itself. For example:
+ *
+ *   trace: traceStages(['body'], 'first attempt')             // the raw reply, once
+ *   trace: traceStages(['decoded', 'nsreturn', 'entry'])      // on every attempt
+ *   trace: (stage, value) => (stage === 'status' ? String(value) : null)
+ */
+export type TraceHook = (stage: TraceStage, value: TraceValue, attempt: 1 | 2) => string | null;
+
+/** The text of a traced value: text as it stands, anything else as JSON. */
+export const traceText = (value: TraceValue): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : JSON.stringify(value);
+
+/** A hook that writes the value of each of `stages`, on every attempt or the first only. */
+export function traceStages(
+  stages: readonly TraceStage[],
+  attempts: 'every attempt' | 'first attempt' = 'every attempt',
+): TraceHook {
+  return (stage, value, attempt) =>
+    stages.includes(stage) && (attempts === 'every attempt' || attempt === 1) ? traceText(value) : null;
+}
+
+/** Offers one stage of the current attempt to the hook. */
+export type Tracer = (stage: TraceStage, value: TraceValue) => void;
+
+// ---------------------------------------------------------------------------------------
 // The one call mechanism
 
 export interface ServiceCall<R> {
@@ -188,10 +234,9 @@ export interface ServiceCall<R> {
   readonly fields: readonly FormField[] | null;
   /** true: the single retry and its failure line; false: one attempt that raises its failures. */
   readonly retry: boolean;
-  /** Writes the raw reply body to the console on the first attempt only, or on every one. */
-  readonly printBody?: 'first attempt' | 'every attempt';
+  readonly trace?: TraceHook;
   /** Reads the text of a status-200 reply; throws when the reply has the wrong shape. */
-  readonly read: (text: string, cipher: Cipher) => R;
+  readonly read: (text: string, cipher: Cipher, trace: Tracer) => R;
   /** The result of a call that ends without a readable reply. */
   readonly emptyResult: () => R;
 }
@@ -200,15 +245,18 @@ export async function callService<R>(call: ServiceCall<R>, options: ProtocolOpti
   const t = resolve(options);
   const redact = redactor(call.fields, t.cipher);
   const attempt = async (number: 1 | 2): Promise<R> => {
+    const trace: Tracer = (stage, value) => {
+      const line = call.trace?.(stage, value, number);
+      if (line != null) logger.log(redact(line));
+    };
     const reply = await postForm(t.fetch, call.url, call.fields && wireForm(call.fields, t), t.timeLimitMs);
-    if (call.printBody === 'every attempt' || (call.printBody === 'first attempt' && number === 1)) {
-      logger.log(redact(reply.text));
-    }
+    trace('status', reply.status);
+    trace('body', reply.text);
     if (reply.status !== 200) {
       if (!call.retry) return call.emptyResult();
       throw new Error(FAILED_TO_LOAD);
     }
-    return call.read(reply.text, t.cipher);
+    return call.read(reply.text, t.cipher, trace);
   };
 
   if (!call.retry) {
@@ -237,37 +285,103 @@ function redactedError(error: unknown, redact: (line: string) => string): unknow
   return clean === text ? error : new Error(clean);
 }
 
-/**
- * A result list shared by both attempts of a call, so a failed retry leaves what it had
- * read; each attempt that gets a readable reply starts it afresh.
- */
-function resultList<R>(): { readonly items: R[]; restart(): R[] } {
-  const items: R[] = [];
-  return {
-    items,
-    restart() {
-      items.length = 0;
-      return items;
+// ---------------------------------------------------------------------------------------
+// The two reply shapes every form below is made of: one record, or a list of records.
+
+type Decode = (text: string, cipher: Cipher) => JsonValue;
+
+export function decryptJson(text: string, cipher: Cipher): JsonValue {
+  return parseJson(cipher.decrypt(text));
+}
+const plainJson: Decode = (text) => parseJson(text);
+
+interface Request {
+  readonly url: string;
+  readonly fields: readonly FormField[] | null;
+  readonly retry: boolean;
+  readonly trace?: TraceHook | undefined;
+}
+
+/** One record picked from the decoded reply; a reply whose text form is empty gives null at once. */
+function recordCall<R>(
+  request: Request,
+  decode: Decode,
+  pick: (value: JsonValue, trace: Tracer) => JsonObject,
+  read: (map: JsonObject) => R,
+  options?: ProtocolOptions,
+): Promise<R | null> {
+  return callService<R | null>(
+    {
+      ...request,
+      read: (text, cipher, trace) => {
+        const value = decode(text, cipher);
+        trace('decoded', value);
+        if (hasEmptyTextForm(value)) return null;
+        return read(pick(value, trace));
+      },
+      emptyResult: () => null,
     },
-  };
+    options,
+  );
 }
 
 /**
- * Appends one record per element, in order. An element that is not an object makes the
- * whole reply the wrong shape: the attempt fails before any record is taken from it.
+ * Records from the decoded reply: one per element of the list `pick` finds, in order (one
+ * element that is not an object fails the attempt; empty ones skipped with `skipEmpty`),
+ * or the one record of an object it finds. An empty text gives the empty list. The list
+ * is shared by both attempts, so a failed retry leaves what it had read.
  */
-function fillList<R>(
-  list: R[],
-  elements: readonly JsonValue[],
+function listCall<R>(
+  request: Request,
+  decode: Decode,
+  pick: (value: JsonValue, trace: Tracer) => readonly JsonValue[] | JsonObject,
   read: (map: JsonObject) => R,
   skipEmpty: boolean,
-): R[] {
-  if (!elements.every(isJsonObject)) throw new Error('Reply list holds an element that is not an object');
-  for (const element of elements) {
-    if (skipEmpty && isEmptyObject(element)) continue;
-    list.push(read(element));
-  }
-  return list;
+  options?: ProtocolOptions,
+): Promise<readonly R[]> {
+  const items: R[] = [];
+  return callService<readonly R[]>(
+    {
+      ...request,
+      read: (text, cipher, trace) => {
+        const value = decode(text, cipher);
+        trace('decoded', value);
+        if (hasEmptyTextForm(value)) {
+          items.length = 0;
+          return items;
+        }
+        const picked = pick(value, trace);
+        // Started afresh only once the reply has the list's shape.
+        items.length = 0;
+        if (!Array.isArray(picked)) {
+          items.push(read(picked as JsonObject));
+          return items;
+        }
+        const elements = picked as readonly JsonValue[];
+        for (const element of elements) trace('entry', element);
+        // One element that is not an object makes the whole reply the wrong shape: no record is taken from it.
+        if (!elements.every(isJsonObject))
+          throw new Error('Reply list holds an element that is not an object');
+        for (const element of elements) {
+          if (skipEmpty && isEmptyObject(element)) continue;
+          items.push(read(element));
+        }
+        return items;
+      },
+      emptyResult: () => items,
+    },
+    options,
+  );
+}
+
+function listOf(value: JsonValue): readonly JsonValue[] {
+  if (!Array.isArray(value)) throw new Error('Reply is not a list');
+  return value;
+}
+
+function objectOf(value: JsonValue): JsonObject {
+  if (!isJsonObject(value)) throw new Error('Reply is not an object');
+  return value;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -282,39 +396,27 @@ export interface Lookup<R> {
   /** `slfield`, the field the key is matched against ("IC_NO", "n", "REGNO"). */
   readonly field: string;
   readonly read: (map: JsonObject) => R;
-  readonly printBody?: 'first attempt' | 'every attempt';
+  readonly trace?: TraceHook;
 }
 
 export function lookupFields(key: string, recordSet: string, field: string): readonly FormField[] {
   return [encrypted('value', key), plain('slt', recordSet), plain('slfield', field), timestamp];
 }
 
-export function decryptJson(text: string, cipher: Cipher): JsonValue {
-  return parseJson(cipher.decrypt(text));
-}
+const lookupRequest = (lookup: Lookup<unknown>): Request => ({
+  url: lookup.url,
+  fields: lookupFields(lookup.key, lookup.recordSet, lookup.field),
+  retry: true,
+  trace: lookup.trace,
+});
 
 /** Element 0 of the reply array is the record; an empty text gives null at once. */
 export function lookupRecord<R>(lookup: Lookup<R>, options?: ProtocolOptions): Promise<R | null> {
-  return callService<R | null>(
-    {
-      url: lookup.url,
-      fields: lookupFields(lookup.key, lookup.recordSet, lookup.field),
-      retry: true,
-      printBody: lookup.printBody,
-      read: (text, cipher) => {
-        const value = decryptJson(text, cipher);
-        if (hasEmptyTextForm(value)) return null;
-        return lookup.read(firstObject(value));
-      },
-      emptyResult: () => null,
-    },
-    options,
-  );
+  return recordCall(lookupRequest(lookup), decryptJson, firstObject, lookup.read, options);
 }
 
 function firstObject(value: JsonValue): JsonObject {
-  if (!Array.isArray(value)) throw new Error('Reply is not a list');
-  const first: JsonValue | undefined = value[0];
+  const first: JsonValue | undefined = listOf(value)[0];
   if (first === undefined) throw new Error('Reply list is empty');
   if (!isJsonObject(first)) throw new Error('Reply list element 0 is not an object');
   return first;
@@ -322,23 +424,7 @@ function firstObject(value: JsonValue): JsonObject {
 
 /** Every element of the reply array in order, empty objects skipped. */
 export function lookupList<R>(lookup: Lookup<R>, options?: ProtocolOptions): Promise<readonly R[]> {
-  const list = resultList<R>();
-  return callService<readonly R[]>(
-    {
-      url: lookup.url,
-      fields: lookupFields(lookup.key, lookup.recordSet, lookup.field),
-      retry: true,
-      printBody: lookup.printBody,
-      read: (text, cipher) => {
-        const value = decryptJson(text, cipher);
-        if (hasEmptyTextForm(value)) return list.restart();
-        if (!Array.isArray(value)) throw new Error('Reply is not a list');
-        return fillList(list.restart(), value, lookup.read, true);
-      },
-      emptyResult: () => list.items,
-    },
-    options,
-  );
+  return listCall(lookupRequest(lookup), decryptJson, listOf, lookup.read, true, options);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -352,12 +438,19 @@ export interface GatewayCall<R> {
   readonly fields: readonly FormField[];
   readonly retry: boolean;
   readonly read: (map: JsonObject) => R;
-  readonly printBody?: 'first attempt' | 'every attempt';
+  readonly trace?: TraceHook;
 }
 
 export function gatewayFields(operation: string, fields: readonly FormField[]): readonly FormField[] {
   return [plain('wsldac', operation), ...fields, timestamp];
 }
+
+const gatewayRequest = (call: GatewayCall<unknown>): Request => ({
+  url: call.url,
+  fields: gatewayFields(call.operation, call.fields),
+  retry: call.retry,
+  trace: call.trace,
+});
 
 function member(value: JsonValue, name: string): JsonValue {
   if (!isJsonObject(value) || !Object.hasOwn(value, name)) throw new Error(`Reply has no member "${name}"`);
@@ -372,29 +465,20 @@ export function gatewayResponseOf(value: JsonValue, responseMember: string): Jso
 }
 
 /** soapenvBody / ns{operation}Response / nsreturn. */
-export function gatewayReturnOf(value: JsonValue, operation: string): JsonValue {
-  return member(gatewayResponseOf(value, `ns${operation}Response`), 'nsreturn');
+export function gatewayReturnOf(value: JsonValue, operation: string, trace?: Tracer): JsonValue {
+  const answer = member(gatewayResponseOf(value, `ns${operation}Response`), 'nsreturn');
+  trace?.('nsreturn', answer);
+  return answer;
 }
 
 /** nsreturn must be an object, the one record. */
 export function gatewayRecord<R>(call: GatewayCall<R>, options?: ProtocolOptions): Promise<R | null> {
-  return callService<R | null>(
-    {
-      url: call.url,
-      fields: gatewayFields(call.operation, call.fields),
-      retry: call.retry,
-      printBody: call.printBody,
-      read: (text) => {
-        const value = parseJson(text);
-        if (hasEmptyTextForm(value)) return null;
-        const answer = gatewayReturnOf(value, call.operation);
-        if (!isJsonObject(answer)) throw new Error('Reply member "nsreturn" is not an object');
-        return call.read(answer);
-      },
-      emptyResult: () => null,
-    },
-    options,
-  );
+  const pick = (value: JsonValue, trace: Tracer) => {
+    const answer = gatewayReturnOf(value, call.operation, trace);
+    if (!isJsonObject(answer)) throw new Error('Reply member "nsreturn" is not an object');
+    return answer;
+  };
+  return recordCall(gatewayRequest(call), plainJson, pick, call.read, options);
 }
 
 /**
@@ -405,31 +489,14 @@ export function gatewayList<R>(
   call: GatewayCall<R> & { readonly skipEmpty?: boolean },
   options?: ProtocolOptions,
 ): Promise<readonly R[]> {
-  const list = resultList<R>();
-  return callService<readonly R[]>(
-    {
-      url: call.url,
-      fields: gatewayFields(call.operation, call.fields),
-      retry: call.retry,
-      printBody: call.printBody,
-      read: (text) => {
-        const value = parseJson(text);
-        if (hasEmptyTextForm(value)) return list.restart();
-        const answer = gatewayReturnOf(value, call.operation);
-        if (isJsonObject(answer)) {
-          const items = list.restart();
-          items.push(call.read(answer));
-          return items;
-        }
-        if (!Array.isArray(answer))
-          throw new Error('Reply member "nsreturn" is neither an object nor a list');
-        if (answer.length === 0) throw new Error('Reply member "nsreturn" is an empty list');
-        return fillList(list.restart(), answer, call.read, call.skipEmpty ?? false);
-      },
-      emptyResult: () => list.items,
-    },
-    options,
-  );
+  const pick = (value: JsonValue, trace: Tracer) => {
+    const answer = gatewayReturnOf(value, call.operation, trace);
+    if (isJsonObject(answer)) return answer;
+    if (!Array.isArray(answer)) throw new Error('Reply member "nsreturn" is neither an object nor a list');
+    if (answer.length === 0) throw new Error('Reply member "nsreturn" is an empty list');
+    return answer;
+  };
+  return listCall(gatewayRequest(call), plainJson, pick, call.read, call.skipEmpty ?? false, options);
 }
 
 /**
@@ -440,21 +507,8 @@ export function gatewayResponse<R>(
   call: GatewayCall<R> & { readonly responseMember: string },
   options?: ProtocolOptions,
 ): Promise<R | null> {
-  return callService<R | null>(
-    {
-      url: call.url,
-      fields: gatewayFields(call.operation, call.fields),
-      retry: call.retry,
-      printBody: call.printBody,
-      read: (text) => {
-        const value = parseJson(text);
-        if (hasEmptyTextForm(value)) return null;
-        return call.read(gatewayResponseOf(value, call.responseMember));
-      },
-      emptyResult: () => null,
-    },
-    options,
-  );
+  const pick = (value: JsonValue) => gatewayResponseOf(value, call.responseMember);
+  return recordCall(gatewayRequest(call), plainJson, pick, call.read, options);
 }
 
 /**
@@ -462,26 +516,21 @@ export function gatewayResponse<R>(
  * no `dt`; nsreturn must be an array, whose empty objects are skipped.
  */
 export function branchList<R>(
-  call: { readonly url: string; readonly retry: boolean; readonly read: (map: JsonObject) => R },
+  call: {
+    readonly url: string;
+    readonly retry: boolean;
+    readonly read: (map: JsonObject) => R;
+    readonly trace?: TraceHook;
+  },
   options?: ProtocolOptions,
 ): Promise<readonly R[]> {
-  const list = resultList<R>();
-  return callService<readonly R[]>(
-    {
-      url: call.url,
-      fields: null,
-      retry: call.retry,
-      read: (text) => {
-        const value = parseJson(text);
-        if (hasEmptyTextForm(value)) return list.restart();
-        const answer = gatewayReturnOf(value, 'getBranchList');
-        if (!Array.isArray(answer)) throw new Error('Reply member "nsreturn" is not a list');
-        return fillList(list.restart(), answer, call.read, true);
-      },
-      emptyResult: () => list.items,
-    },
-    options,
-  );
+  const pick = (value: JsonValue, trace: Tracer) => {
+    const answer = gatewayReturnOf(value, 'getBranchList', trace);
+    if (!Array.isArray(answer)) throw new Error('Reply member "nsreturn" is not a list');
+    return answer;
+  };
+  const request: Request = { url: call.url, fields: null, retry: call.retry, trace: call.trace };
+  return listCall(request, plainJson, pick, call.read, true, options);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -494,7 +543,7 @@ export interface UpdateCall<R> {
   readonly fields: readonly FormField[];
   /** Reads the decoded reply; throws when it is not what the update expects. */
   readonly read: (value: JsonValue) => R;
-  readonly printBody?: 'first attempt' | 'every attempt';
+  readonly trace?: TraceHook;
 }
 
 export function updateFields(update: string, fields: readonly FormField[]): readonly FormField[] {
@@ -508,8 +557,12 @@ export function updateForm<R>(call: UpdateCall<R>, options?: ProtocolOptions): P
       url: call.url,
       fields: updateFields(call.update, call.fields),
       retry: false,
-      printBody: call.printBody,
-      read: (text) => call.read(parseJson(text)),
+      trace: call.trace,
+      read: (text, _cipher, trace) => {
+        const value = parseJson(text);
+        trace('decoded', value);
+        return call.read(value);
+      },
       emptyResult: () => null,
     },
     options,
@@ -524,24 +577,19 @@ export interface JsonCall<R> {
   readonly fields: readonly FormField[];
   readonly retry: boolean;
   readonly read: (map: JsonObject) => R;
-  readonly printBody?: 'first attempt' | 'every attempt';
+  readonly trace?: TraceHook;
 }
+
+const jsonRequest = (call: JsonCall<unknown>): Request => ({
+  url: call.url,
+  fields: call.fields,
+  retry: call.retry,
+  trace: call.trace,
+});
 
 /** The reply must be a JSON object; an empty text gives null at once. */
 export function jsonRecord<R>(call: JsonCall<R>, options?: ProtocolOptions): Promise<R | null> {
-  return callService<R | null>(
-    {
-      ...call,
-      read: (text) => {
-        const value = parseJson(text);
-        if (hasEmptyTextForm(value)) return null;
-        if (!isJsonObject(value)) throw new Error('Reply is not an object');
-        return call.read(value);
-      },
-      emptyResult: () => null,
-    },
-    options,
-  );
+  return recordCall(jsonRequest(call), plainJson, objectOf, call.read, options);
 }
 
 /** The reply must be a JSON array of objects; an empty text gives the empty list. */
@@ -549,21 +597,5 @@ export function jsonList<R>(
   call: JsonCall<R> & { readonly skipEmpty?: boolean },
   options?: ProtocolOptions,
 ): Promise<readonly R[]> {
-  const list = resultList<R>();
-  return callService<readonly R[]>(
-    {
-      url: call.url,
-      fields: call.fields,
-      retry: call.retry,
-      printBody: call.printBody,
-      read: (text) => {
-        const value = parseJson(text);
-        if (hasEmptyTextForm(value)) return list.restart();
-        if (!Array.isArray(value)) throw new Error('Reply is not a list');
-        return fillList(list.restart(), value, call.read, call.skipEmpty ?? false);
-      },
-      emptyResult: () => list.items,
-    },
-    options,
-  );
+  return listCall(jsonRequest(call), plainJson, listOf, call.read, call.skipEmpty ?? false, options);
 }

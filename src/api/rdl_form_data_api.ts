@@ -7,6 +7,7 @@ import {
   type JsonObject,
   type ProtocolOptions,
   type TextRecord,
+  traceStages,
 } from './protocol';
 
 /** The members of the form data, in record order. */
@@ -58,7 +59,7 @@ export class RDLFormDataAPI {
           plain('dispatchByPost', dispatchByPost),
         ],
         retry: true,
-        printBody: 'every attempt',
+        trace: traceStages(['body']),
         read: RDLFormData.fromJson,
       },
       this._options,

@@ -1,5 +1,12 @@
 import { Endpoints } from '../config/constants';
-import { gatewayList, readRecord, type JsonObject, type ProtocolOptions, type TextRecord } from './protocol';
+import {
+  gatewayList,
+  readRecord,
+  type JsonObject,
+  type ProtocolOptions,
+  type TextRecord,
+  traceStages,
+} from './protocol';
 
 export const RDL_RENEWAL_PERIOD_KEYS = ['ax225renewPdCode', 'ax225renewPdDesc'] as const;
 
@@ -27,7 +34,7 @@ export class RDLRenewalPeriodAPI {
         operation: 'getRDLRenewalPeriod',
         fields: [],
         retry: true,
-        printBody: 'every attempt',
+        trace: traceStages(['body']),
         read: RDLRenewalPeriod.fromJson,
       },
       this._options,

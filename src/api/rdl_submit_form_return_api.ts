@@ -7,6 +7,7 @@ import {
   type JsonObject,
   type ProtocolOptions,
   type TextRecord,
+  traceStages,
 } from './protocol';
 
 /** The application identifier the gateway gave the submitted application. */
@@ -65,7 +66,7 @@ export class RDLSubmitFormAPI {
           ...a.declarations.map((answer, i) => plain(`decQn${i + 1}`, answer)),
         ],
         retry: true,
-        printBody: 'every attempt',
+        trace: traceStages(['body']),
         read: RDLSubmitForm.fromJson,
       },
       this._options,

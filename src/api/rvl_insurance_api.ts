@@ -6,6 +6,7 @@ import {
   type JsonObject,
   type ProtocolOptions,
   type TextRecord,
+  traceStages,
 } from './protocol';
 
 export const RVL_INSURANCE_KEYS = [
@@ -41,7 +42,7 @@ export class RVLInsuranceAPI {
         operation: 'getRVLInsurance',
         fields: [encrypted('vehRegnNo', vehRegnNo)],
         retry: false,
-        printBody: 'first attempt',
+        trace: traceStages(['body'], 'first attempt'),
         read: readRVLInsurance,
       },
       this._options,

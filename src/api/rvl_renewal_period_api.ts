@@ -6,6 +6,7 @@ import {
   type JsonObject,
   type ProtocolOptions,
   type TextRecord,
+  traceStages,
 } from './protocol';
 
 export const RVL_RENEWAL_PERIOD_KEYS = [
@@ -48,7 +49,7 @@ export class RVLRenewalPeriodAPI {
         operation: 'getRVLRenewalPeriod',
         fields: [encrypted('vehRegnNo', vehRegnNo)],
         retry: false,
-        printBody: 'first attempt',
+        trace: traceStages(['body'], 'first attempt'),
         read: readRVLRenewalPeriod,
       },
       this._options,

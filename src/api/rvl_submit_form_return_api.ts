@@ -7,6 +7,7 @@ import {
   type JsonObject,
   type ProtocolOptions,
   type TextRecord,
+  traceStages,
 } from './protocol';
 
 /** The result of a submission: the application number. */
@@ -75,7 +76,7 @@ export class RVLSubmitFormAPI {
           encrypted('vehRegnNo', a.vehRegnNo),
         ],
         retry: true,
-        printBody: 'every attempt',
+        trace: traceStages(['body']),
         read: readRVLSubmitForm,
       },
       this._options,

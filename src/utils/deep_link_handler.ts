@@ -4,7 +4,6 @@ import { platform } from '../platform';
 import type { SecureStore } from '../platform/secure_store';
 import { translate } from './app_localizations';
 import { CODE_VERIFIER_KEY, SIGN_IN_STATE_KEY } from './digital_id_sign_in';
-import { Encryption } from './encryption';
 import { errorText, logger } from './logger';
 import { showMessagePopUp } from './message_pop_up';
 import { navigator } from './navigator';
@@ -131,7 +130,7 @@ export class DeepLinkHandler {
       }
       const icNo = claim ?? 'Unknown IC';
       logger.log(`✅ Extracted IC Number: ${icNo}`);
-      await signInRecord.write(Encryption.instance.encrypt(icNo));
+      await signInRecord.writeIcNo(icNo);
       await navigator.pop();
       showMessagePopUp({
         success: true,

@@ -151,6 +151,21 @@ export function LicenceActionBar({ icNo, name, searchDoesNothing = false }: Lice
   );
 }
 
+/**
+ * An ionicons picture drawn as a mask in the text colour: no element of its own to
+ * upgrade or fetch, so a list of fifty cards draws quickly.
+ */
+export function MaskIcon({ icon, className = '' }: { readonly icon: string; readonly className?: string }) {
+  const image = `url("${icon}")`;
+  return (
+    <span
+      className={`zv-mask-icon ${className}`}
+      style={{ maskImage: image, WebkitMaskImage: image }}
+      aria-hidden="true"
+    />
+  );
+}
+
 const STATUS_ICONS: Readonly<Record<ExpiryStatus, string>> = {
   valid: checkmarkCircle,
   expiring: alertCircle,
@@ -162,7 +177,7 @@ export function ExpiryStatusNote({ status }: { readonly status: ExpiryStatus }) 
   const t = useTranslate();
   return (
     <p className={`zv-status-note zv-status-note--${status}`}>
-      <IonIcon icon={STATUS_ICONS[status]} aria-hidden="true" />
+      <MaskIcon icon={STATUS_ICONS[status]} />
       <span>{t(EXPIRY_STATUS_LABEL_KEYS[status])}</span>
     </p>
   );

@@ -1,12 +1,29 @@
 import { platform } from '../platform';
+import { Encryption } from './encryption';
 
 /** The preferences key of the sign-in record: the encrypted identity-card number. */
 export const SIGN_IN_RECORD_KEY = 'nlgicno';
 
+/** "01234567" → "01-234567"; a number that has a hyphen is kept as it is. */
+export function withHyphen(icNo: string): string {
+  return icNo.includes('-') ? icNo : `${icNo.slice(0, 2)}-${icNo.slice(2)}`;
+}
+
+/**
+ * The one sign-in state: the identity-card number, stored encrypted. Callers give and get
+ * the number in clear; the record does the cipher and the hyphen itself.
+ */
 export const signInRecord = {
-  read: (): Promise<string | null> => platform().preferences.get(SIGN_IN_RECORD_KEY),
-  write: (encryptedIcNo: string): Promise<void> =>
-    platform().preferences.set(SIGN_IN_RECORD_KEY, encryptedIcNo),
+  /** The stored number with its hyphen, or null when there is none; throws when it does not decrypt. */
+  async readIcNo(): Promise<string | null> {
+    const stored = await platform().preferences.get(SIGN_IN_RECORD_KEY);
+    return stored === null ? null : withHyphen(Encryption.instance.decrypt(stored));
+  },
+  /** Stores the number as given (the account login keeps the digits the user typed). */
+  writeIcNo: (icNo: string): Promise<void> =>
+    platform().preferences.set(SIGN_IN_RECORD_KEY, Encryption.instance.encrypt(icNo)),
+  /** The record as stored (encrypted), for the login's console line. */
+  readStored: (): Promise<string | null> => platform().preferences.get(SIGN_IN_RECORD_KEY),
   /** Removes only this key. */
   remove: (): Promise<void> => platform().preferences.remove(SIGN_IN_RECORD_KEY),
 };

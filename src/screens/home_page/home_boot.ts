@@ -8,19 +8,19 @@ import type { GetNotification } from '../../api/get_notification_lastest_api';
 import { takeEarlyTap } from '../../early_tap';
 import { platform } from '../../platform';
 import { translate } from '../../utils/app_localizations';
-import { _launchInBrowserView } from '../../utils/browser_view';
 import { showProgressOverlay } from '../../utils/progress_overlay';
-import { startHome, type HomeStart } from './home_start';
-import { tapTile, type TileActions } from './home_tap';
+import { startHome, type HomeStartup, type HomeState } from './home_start';
+import { tapTile } from './home_tap';
 import { TILE_INDEX_ATTRIBUTE } from './home_tile_index';
-import { HOME_TILES } from './home_tiles';
+import { HOME_TILES, type HomeTile } from './home_grid';
 import { handOverLaunchStart, homeDrawn, staticHome } from './static_home';
 
 /** What the app module offers the boot script once it has loaded. */
 export interface LoadedApp {
   /** Draws the app shell, whose launch home page takes over the boot script's start. */
   mount(): void;
-  readonly homeTileActions: TileActions;
+  /** The page's own answer to a tile tap. */
+  onTileTap(tile: HomeTile, home: HomeState): void;
   showNotificationDialog(news: GetNotification): void;
   openHomeMenu(): Promise<unknown>;
   openNewsPage(): Promise<unknown>;
@@ -71,7 +71,7 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
       return app;
     }));
 
-  const start: HomeStart = startHome(true, {
+  const start: HomeStartup = startHome(true, {
     showProgress: () => {
       progress = showProgressOverlay(translate('loading'));
       const shown = progress;
@@ -96,18 +96,12 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
       void run(app);
     });
   };
-  const actionsFor = (button: HTMLElement): TileActions => ({
-    showRequestLoginDialog: () => withApp(button, (app) => app.homeTileActions.showRequestLoginDialog()),
-    showLicenceMissing: () => withApp(button, (app) => app.homeTileActions.showLicenceMissing()),
-    launchInBrowserView: (url) => void _launchInBrowserView(url),
-    openPage: (action, state) => withApp(button, (app) => app.homeTileActions.openPage(action, state)),
-  });
-
   const answer = (target: EventTarget | null) => {
     const button = target instanceof Element ? target.closest<HTMLElement>('button') : null;
     if (!button || !copy.contains(button)) return;
     const tile = HOME_TILES[Number(button.getAttribute(TILE_INDEX_ATTRIBUTE) ?? NaN)];
-    if (tile) void tapTile(tile, start, actionsFor(button));
+    if (tile)
+      void tapTile(tile, start, (tapped, home) => withApp(button, (app) => app.onTileTap(tapped, home)));
     else if (button.dataset.boot === 'menu') withApp(button, (app) => app.openHomeMenu());
     else if (button.dataset.boot === 'news') withApp(button, (app) => app.openNewsPage());
     // The tab bar's buttons do nothing on the home page.

@@ -5,22 +5,9 @@ import type { GetNotification } from '../../api/get_notification_lastest_api';
 import { useTabHandling, BottomNavigationTabBarView } from '../../app_bottom_bar';
 import { SideMenuWidget } from '../../app_side_menu';
 import { CustomizeAppBar } from '../../app_top_bar';
-import { Endpoints } from '../../config/constants';
-import {
-  Login,
-  MyDrivingLicenceMainPage,
-  NotificationPage,
-  PublicBusPage,
-  RDLMainPage,
-  RVLMainPage,
-  SearchEdlEvlMainPage,
-  TavroForm,
-  TaxiPage,
-  WebViewScreen,
-} from '../../pages';
+import { MyDrivingLicenceMainPage, NotificationPage } from '../../pages';
 import { platform } from '../../platform';
 import { translate, useTranslate } from '../../utils/app_localizations';
-import { _launchInBrowserView } from '../../utils/browser_view';
 import { DeepLinkHandler } from '../../utils/deep_link_handler';
 import { dialogs } from '../../utils/dialogs';
 import { errorText, logger } from '../../utils/logger';
@@ -28,18 +15,16 @@ import type { HomePageProps } from '../../utils/navigator';
 import { navigator } from '../../utils/navigator';
 import { firebaseInitial } from '../../utils/push_notifications';
 import { showSimpleDialog } from '../../utils/simple_dialog';
-import { HomeGrid } from './home_grid';
-import { EMPTY_HOME_STATE, startHome, type HomeStart, type HomeStartDeps } from './home_start';
-import { tapTile, type TileActions } from './home_tap';
+import { EMPTY_HOME, startHome, type HomeStartDeps, type HomeStartup } from './home_start';
+import { tapTile } from './home_tap';
+import { HomeGrid } from './home_tile_grid';
+import { onTileTap } from './home_tiles';
 import { retireStaticHome, takeLaunchStart, whenIonicDrawn } from './static_home';
 
-export function showRequestLoginDialog(): void {
-  showSimpleDialog({
-    title: translate('access_denied'),
-    message: translate('please_login'),
-    onOk: () => void navigator.push(Login, {}),
-  });
-}
+// The names the other parts of the app know these by.
+export { _launchInBrowserView } from '../../utils/browser_view';
+export { showRequestLoginDialog } from '../../utils/common_dialogs';
+export { withHyphen } from '../../utils/sign_in_record';
 
 export function showNotificationDialog(news: GetNotification): void {
   showSimpleDialog({
@@ -48,43 +33,6 @@ export function showNotificationDialog(news: GetNotification): void {
     messageAlign: 'justify',
   });
 }
-
-/** What the home page's tiles open once the app has loaded; the boot script waits for it. */
-export const homeTileActions: TileActions = {
-  showRequestLoginDialog,
-  showLicenceMissing: () =>
-    showSimpleDialog({
-      title: translate('error'),
-      message: `${translate('connectio_failure')}.`,
-      button: 'text',
-    }),
-  launchInBrowserView: (url) => void _launchInBrowserView(url),
-  openPage: (action, state) => {
-    if (action.kind === 'page' && action.page === 'my_licence' && state.drivingLicence !== null) {
-      void navigator.push(MyDrivingLicenceMainPage, {
-        icNo: state.icNo,
-        name: state.name,
-        section: 'driving_licence' as const,
-        drivingLicence: state.drivingLicence,
-        vehicleLicences: state.vehicleLicences,
-      });
-    } else if (action.kind === 'page' && action.page === 'search') {
-      void navigator.push(SearchEdlEvlMainPage, { icNo: state.icNo, name: state.name });
-    } else if (action.kind === 'page' && action.page === 'rdl')
-      void navigator.push(RDLMainPage, { icNo: state.icNo, name: state.name });
-    else if (action.kind === 'page' && action.page === 'rvl')
-      void navigator.push(RVLMainPage, { icNo: state.icNo, name: state.name });
-    else if (action.kind === 'web_page') {
-      void navigator.push(WebViewScreen, {
-        url: Endpoints[action.url],
-        title: translate(action.titleKey).toUpperCase(),
-      });
-    } else if (action.page === 'bus') void navigator.push(PublicBusPage, {});
-    else if (action.page === 'taxi') void navigator.push(TaxiPage, {});
-    else if (action.page === 'tavro') void navigator.push(TavroForm, {});
-    // The pages of the other tiles come with their own areas of the app.
-  },
-};
 
 /** The launch page's side menu and the news page, for taps on the prerendered copy. */
 export const openHomeMenu = (): Promise<boolean> => menuController.open();
@@ -101,13 +49,23 @@ const pageStartDeps: HomeStartDeps = {
 
 const noSubscription = () => () => undefined;
 
+/** A signed-in user's most likely next tap: its page's code is fetched while the app is idle. */
+function preloadMyLicencesOnceFetched(start: HomeStartup): () => void {
+  let done = false;
+  const check = () => {
+    if (done || !start.state.drivingLicence) return;
+    done = true;
+    if ('requestIdleCallback' in window) requestIdleCallback(() => MyDrivingLicenceMainPage.preload());
+    else setTimeout(() => MyDrivingLicenceMainPage.preload(), 500);
+  };
+  check();
+  return start.subscribe(check);
+}
+
 export function HomePage({ atLaunch }: HomePageProps) {
   const t = useTranslate();
-  const [start, setStart] = useState<HomeStart | null>(null);
-  const state = useSyncExternalStore(
-    start?.subscribe ?? noSubscription,
-    () => start?.state ?? EMPTY_HOME_STATE,
-  );
+  const [start, setStart] = useState<HomeStartup | null>(null);
+  const state = useSyncExternalStore(start?.subscribe ?? noSubscription, () => start?.state ?? EMPTY_HOME);
   const { currentIndex, _onItemTapped } = useTabHandling('stay');
   const menuId = `home-menu-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const contentId = `${menuId}-content`;
@@ -122,6 +80,7 @@ export function HomePage({ atLaunch }: HomePageProps) {
     // At launch the boot script has already started the page's work, before the app loaded.
     const started = (atLaunch ? takeLaunchStart() : null) ?? startHome(atLaunch, pageStartDeps);
     setStart(started);
+    const stopPreload = preloadMyLicencesOnceFetched(started);
     let disposed = false;
     if (atLaunch && pageRef.current) {
       const page = pageRef.current;
@@ -133,6 +92,7 @@ export function HomePage({ atLaunch }: HomePageProps) {
     return () => {
       disposed = true;
       if (atLaunch) retireStaticHome(null);
+      stopPreload();
       started.dispose();
       handler.dispose();
     };
@@ -156,7 +116,7 @@ export function HomePage({ atLaunch }: HomePageProps) {
             t={t}
             pictureUrl={(picture) => platform().assets.url(`assets/${picture}`)}
             onTap={(tile) => {
-              if (start) void tapTile(tile, start, homeTileActions);
+              if (start) void tapTile(tile, start, onTileTap);
             }}
           />
         </IonContent>

@@ -1,136 +1,107 @@
-/** The home page's start against the real sandbox, over loopback, without rendering anything. */
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FetchLike } from '../../api/transport';
-import { build } from '../../../sandbox/src/app';
-import type { GetNotification } from '../../api/get_notification_lastest_api';
-import { config } from '../../config/config';
-import { setPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { Encryption } from '../../utils/encryption';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { readGetDrivingLicence } from '../../api/get_driving_licence_api';
+import { readGetNotification, type GetNotification } from '../../api/get_notification_lastest_api';
+import { readGetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import { setLogSink } from '../../utils/logger';
-import { SIGN_IN_RECORD_KEY } from '../../utils/sign_in_record';
-import { startHome, type HomeStartDeps } from './home_start';
+import { checkLogin, EMPTY_HOME, type HomeServices, type HomeState } from './home_start';
 
-let app: FastifyInstance;
-let sandboxFetch: FetchLike;
+const LICENCE = readGetDrivingLicence({ IC_NO: '01-234567', NAME: 'Nur Aisyah' });
+const VEHICLE = readGetVehicleLicence({ REGNO: 'KB1234A' });
+const NEWS = readGetNotification({ id: '1', NotificationTitle: 'Maintenance' });
 
-beforeAll(async () => {
-  app = await build({ testMode: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  sandboxFetch = (url, init) => globalThis.fetch(url.replace(config.serviceBaseUrl, `${origin}/dept/`), init);
-});
-afterAll(async () => {
-  await app.close();
-});
-
-let platform: FakePlatform;
+let events: string[];
 let lines: string[];
-let restoreSink: () => void;
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  platform = createFakePlatform();
-  setPlatform({ ...platform, http: sandboxFetch });
+beforeEach(() => {
+  events = [];
   lines = [];
-  restoreSink = setLogSink((line) => lines.push(line));
+  setLogSink((line) => lines.push(line));
 });
-afterEach(() => restoreSink());
 
-const NEWS = 'pages/call_latestnews.php';
-const DRIVING_LICENCE = 'serviceapi/spdocidl.php';
-const requests = async (file: string) =>
-  (await app.inject({ method: 'GET', url: `/__test/requests?path=/dept/zorvanev2/${file}` })).json<{
-    requests: unknown[];
-  }>().requests.length;
-
-/** Deps that record what the start asks for; the first frame is drawn when the test says so. */
-function recordingDeps() {
-  const seen = { shown: 0, closed: 0, news: [] as GetNotification[] };
-  let frame: (() => void) | null = null;
-  const deps: HomeStartDeps = {
-    showProgress: () => {
-      seen.shown += 1;
-      return { close: () => void (seen.closed += 1) };
+/** Runs one start-up; every call the start-up makes is written to `events` in order. */
+async function start(options: {
+  atLaunch?: boolean;
+  readIcNo?: () => Promise<string | null>;
+  licence?: typeof LICENCE | null;
+  disposedBeforeNews?: boolean;
+}) {
+  let state: HomeState = EMPTY_HOME;
+  let disposed = false;
+  const services: HomeServices = {
+    readIcNo: options.readIcNo ?? (async () => '01-234567'),
+    getDrivingLicence: async (icNo) => {
+      events.push(`licence ${icNo}`);
+      return options.licence === undefined ? LICENCE : options.licence;
     },
-    afterFirstFrame: (callback) => {
-      frame = callback;
-      return () => void (frame = null);
+    getVehicleLicences: async (icNo) => {
+      events.push(`vehicles ${icNo}`);
+      return [VEHICLE];
     },
-    showNotificationDialog: (news) => void seen.news.push(news),
+    getNews: async () => {
+      events.push('news');
+      if (options.disposedBeforeNews) disposed = true;
+      return [NEWS];
+    },
   };
-  return { seen, deps, drawFirstFrame: () => frame?.() };
+  await checkLogin({
+    atLaunch: options.atLaunch ?? true,
+    progress: { close: () => events.push('progress closed') },
+    update: (next) => (state = { ...state, ...next }),
+    showNews: (item: GetNotification) => events.push(`shown ${item.notificationTitle}`),
+    isDisposed: () => disposed,
+    services,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return state;
 }
 
-const storeRecord = (icNo: string) =>
-  platform.preferences.values.set(SIGN_IN_RECORD_KEY, Encryption.instance.encrypt(icNo));
-const startLines = () => lines.filter((line) => /^(IC No\.--|appName\.|Error initializing)/.test(line));
-const newsShown = async (seen: { news: GetNotification[] }) => {
-  await vi.waitFor(async () => expect(await requests(NEWS)).toBe(1));
-  await vi.waitFor(() => expect(seen.news.length).toBeGreaterThan(0));
-};
-
-describe('start of the home page', () => {
-  it('signs in from a record without hyphen, fetches both licences, then closes the progress dialog and shows the news', async () => {
-    storeRecord('01234567');
-    const { seen, deps, drawFirstFrame } = recordingDeps();
-    const start = startHome(true, deps);
-    drawFirstFrame();
-    expect(seen.shown).toBe(1);
-    await start.settled;
-    expect(seen.closed).toBe(1);
-    expect(start.state.icNo).toBe('01-234567');
-    expect(start.state.drivingLicence?.IC_NO).toBe('01-234567');
-    expect(start.state.name).toBe(start.state.drivingLicence?.NAME);
-    expect(start.state.vehicleLicences.length).toBeGreaterThan(0);
-    expect(startLines()).toEqual(['IC No.--01-234567', `appName.${start.state.name}`]);
-    await newsShown(seen);
-    expect(seen.news).toEqual([start.state.news[0]]);
+describe('checkLogin', () => {
+  it('signs in from the record, fetches both lookups, closes the progress dialog, then shows the news', async () => {
+    const state = await start({});
+    expect(state).toMatchObject({ icNo: '01-234567', name: 'Nur Aisyah', drivingLicence: LICENCE });
+    expect(state.vehicleLicences).toEqual([VEHICLE]);
+    expect(state.news).toEqual([NEWS]);
+    expect(events).toEqual([
+      'licence 01-234567',
+      'vehicles 01-234567',
+      'progress closed',
+      'news',
+      'shown Maintenance',
+    ]);
+    expect(lines).toEqual(['IC No.--01-234567', 'appName.Nur Aisyah']);
   });
 
   it.each([
-    ['no record', null, 'Error initializing SharedPreferences: No sign-in record'],
-    ['a record that is not the cipher’s', 'not-a-record', 'Error initializing SharedPreferences: '],
-  ])(
-    'with %s the page stays signed out, writes the failure and still shows the news at launch',
-    async (_, record, line) => {
-      if (record) platform.preferences.values.set(SIGN_IN_RECORD_KEY, record);
-      const { seen, deps, drawFirstFrame } = recordingDeps();
-      const start = startHome(true, deps);
-      drawFirstFrame();
-      await start.settled;
-      expect(start.state).toMatchObject({ icNo: '', name: '', drivingLicence: null });
-      expect(startLines()).toHaveLength(1);
-      expect(startLines()[0]).toContain(line);
-      expect(await requests(DRIVING_LICENCE)).toBe(0);
-      await newsShown(seen);
-    },
-  );
-
-  it('never shows the progress dialog when checkLogin ends before the first frame', async () => {
-    storeRecord('01-234567');
-    const { seen, deps, drawFirstFrame } = recordingDeps();
-    await startHome(false, deps).settled;
-    drawFirstFrame();
-    expect(seen).toMatchObject({ shown: 0, closed: 0 });
+    ['no record', async () => null, 'No sign-in record'],
+    [
+      'a record that does not decrypt',
+      async () => {
+        throw new Error('Malformed record');
+      },
+      'Malformed record',
+    ],
+  ])('leaves the page signed out with %s', async (_case, readIcNo, reason) => {
+    const state = await start({ readIcNo });
+    expect(state).toMatchObject({ icNo: '', name: '', drivingLicence: null });
+    expect(events).toEqual(['progress closed', 'news', 'shown Maintenance']);
+    expect(lines).toEqual([`Error initializing SharedPreferences: ${reason}`]);
   });
 
-  it('a home page opened later fetches no news, and one that has gone shows none and stops changing', async () => {
-    storeRecord('01-234567');
-    const later = recordingDeps();
-    await startHome(false, later.deps).settled;
-    expect(await requests(NEWS)).toBe(0);
+  it('keeps the user signed in, nameless and without vehicles, when the driving licence is not found', async () => {
+    const state = await start({ licence: null });
+    expect(state).toMatchObject({ icNo: '01-234567', name: '', drivingLicence: null, vehicleLicences: [] });
+    expect(events).toEqual(['licence 01-234567', 'progress closed', 'news', 'shown Maintenance']);
+    expect(lines.at(-1)).toBe('Error initializing SharedPreferences: Driving licence not found');
+  });
 
-    const launch = recordingDeps();
-    const start = startHome(true, launch.deps);
-    const changes = vi.fn();
-    start.subscribe(changes);
-    start.dispose();
-    await start.settled;
-    await vi.waitFor(async () => expect(await requests(NEWS)).toBe(1));
-    expect(start.state.icNo).toBe('');
-    expect(changes).not.toHaveBeenCalled();
-    expect(launch.seen.news).toEqual([]);
+  it('fetches no news on a home page opened later, on success or failure', async () => {
+    await start({ atLaunch: false });
+    await start({ atLaunch: false, readIcNo: async () => null });
+    expect(events.filter((event) => event === 'news')).toEqual([]);
+  });
+
+  it('shows no news once the page has gone', async () => {
+    const state = await start({ disposedBeforeNews: true });
+    expect(events).not.toContain('shown Maintenance');
+    expect(state.news).toEqual([]);
   });
 });

@@ -1,12 +1,11 @@
 import { GetDrivingLicenceAPI, type GetDrivingLicence } from '../../api/get_driving_licence_api';
 import { GetNotificationLastestAPI, type GetNotification } from '../../api/get_notification_lastest_api';
 import { GetVehicleLicenceAPI, type GetVehicleLicence } from '../../api/get_vehicle_licence_api';
-import { Encryption } from '../../utils/encryption';
 import { errorText, logger } from '../../utils/logger';
 import { signInRecord } from '../../utils/sign_in_record';
 
 export interface HomeState {
-  /** The signed-in user's number, with its hyphen; empty means signed out. */
+  /** With its hyphen; empty while signed out. */
   readonly icNo: string;
   readonly name: string;
   readonly drivingLicence: GetDrivingLicence | null;
@@ -14,7 +13,7 @@ export interface HomeState {
   readonly news: readonly GetNotification[];
 }
 
-export const EMPTY_HOME_STATE: HomeState = {
+export const EMPTY_HOME: HomeState = {
   icNo: '',
   name: '',
   drivingLicence: null,
@@ -22,22 +21,95 @@ export const EMPTY_HOME_STATE: HomeState = {
   news: [],
 };
 
+/** What the start-up reads; tests give their own. */
+export interface HomeServices {
+  readonly readIcNo: () => Promise<string | null>;
+  readonly getDrivingLicence: (icNo: string) => Promise<GetDrivingLicence | null>;
+  readonly getVehicleLicences: (icNo: string) => Promise<readonly GetVehicleLicence[]>;
+  readonly getNews: () => Promise<readonly GetNotification[]>;
+}
+
+export const HOME_SERVICES: HomeServices = {
+  readIcNo: () => signInRecord.readIcNo(),
+  getDrivingLicence: (icNo) => GetDrivingLicenceAPI.get(icNo),
+  getVehicleLicences: (icNo) => GetVehicleLicenceAPI.get(icNo),
+  getNews: () => GetNotificationLastestAPI.get(),
+};
+
+export interface HomeStart {
+  readonly atLaunch: boolean;
+  /** The page's progress dialog; closing it closes nothing else. */
+  readonly progress: { close(): void };
+  /** Merges what the start-up learnt into the page's state. */
+  readonly update: (next: Partial<HomeState>) => void;
+  /** Shows the newest news item. */
+  readonly showNews: (item: GetNotification) => void;
+  /** True once the page has gone: nothing more is shown. */
+  readonly isDisposed: () => boolean;
+  readonly services?: HomeServices;
+}
+
+/**
+ * The home page's start: the sign-in record, then the driving licence and the vehicle
+ * list; the progress dialog closes either way, and only the page shown at launch fetches
+ * the news. A failure at the record leaves the page signed out; one at a lookup leaves
+ * the user signed in with what was fetched before it.
+ */
+export async function checkLogin(start: HomeStart): Promise<void> {
+  const services = start.services ?? HOME_SERVICES;
+
+  const initGetNotificationList = async () => {
+    const news = await services.getNews();
+    if (start.isDisposed()) return;
+    start.update({ news });
+    if (news.length > 0) start.showNews(news[0]!);
+  };
+
+  const initGetDrivingLicence = async (icNo: string) => {
+    if (icNo === '') return;
+    const drivingLicence = await services.getDrivingLicence(icNo);
+    if (!drivingLicence) throw new Error('Driving licence not found');
+    logger.log(`appName.${drivingLicence.NAME}`);
+    start.update({ drivingLicence, name: drivingLicence.NAME });
+  };
+
+  const initGetVehicleLicence = async (icNo: string) => {
+    start.update({ vehicleLicences: await services.getVehicleLicences(icNo) });
+  };
+
+  try {
+    const icNo = await services.readIcNo();
+    if (icNo === null) throw new Error('No sign-in record');
+    logger.log(`IC No.--${icNo}`);
+    start.update({ icNo });
+    await initGetDrivingLicence(icNo);
+    await initGetVehicleLicence(icNo);
+    start.progress.close();
+    if (start.atLaunch) void initGetNotificationList();
+  } catch (error) {
+    start.progress.close();
+    if (start.atLaunch) void initGetNotificationList();
+    logger.log(`Error initializing SharedPreferences: ${errorText(error)}`);
+  }
+}
+
 /** A shown progress dialog. */
 export interface ShownProgress {
   close(): void;
 }
 
-/** What the start of a home page needs from whoever draws it. */
+/** What `startHome` needs from whoever draws the page. */
 export interface HomeStartDeps {
   /** Shows the progress dialog. */
   readonly showProgress: () => ShownProgress;
   /** Runs `callback` once the first frame of the page has been drawn; returns a cancel. */
   readonly afterFirstFrame: (callback: () => void) => () => void;
   readonly showNotificationDialog: (news: GetNotification) => void;
+  readonly services?: HomeServices;
 }
 
-/** The start of one home page: its state, and when the licence lookups have settled. */
-export interface HomeStart {
+/** A started home page: its state, and when `checkLogin` has ended. */
+export interface HomeStartup {
   readonly state: HomeState;
   /** Settles when `checkLogin` has ended, well or not, and the progress dialog is closed. */
   readonly settled: Promise<void>;
@@ -46,98 +118,51 @@ export interface HomeStart {
   dispose(): void;
 }
 
-/** "01234567" → "01-234567"; a number that has a hyphen is kept as it is. */
-export function withHyphen(icNo: string): string {
-  return icNo.includes('-') ? icNo : `${icNo.slice(0, 2)}-${icNo.slice(2)}`;
-}
-
 /**
- * The progress dialog of the start: shown once the first frame is drawn, unless the start
- * has ended by then; closed at most once, so a dialog the user has closed with the back
- * key is left alone (the handle's own close does nothing then).
+ * The start of a home page outside React, so the boot script can run it before the app
+ * has loaded and the page take it over: the progress dialog once the first frame is drawn
+ * (never, when `checkLogin` has ended by then), and `checkLogin` itself.
  */
-function startProgress(deps: HomeStartDeps) {
-  let shown: ShownProgress | null = null;
-  let finished = false;
-  const cancel = deps.afterFirstFrame(() => {
-    if (!finished) shown = deps.showProgress();
-  });
-  return {
-    close() {
-      if (finished) return;
-      finished = true;
-      cancel();
-      shown?.close();
-    },
-    /** The page has gone before its first frame: the dialog is not shown at all. */
-    cancelPending: cancel,
-  };
-}
-
-/**
- * What a home page does when it starts, apart from its app-link handler and the push
- * token: the progress dialog after the first frame, `checkLogin`, and for the page shown
- * at launch the newest news.
- */
-export function startHome(atLaunch: boolean, deps: HomeStartDeps): HomeStart {
-  let state = EMPTY_HOME_STATE;
+export function startHome(atLaunch: boolean, deps: HomeStartDeps): HomeStartup {
+  let state = EMPTY_HOME;
   let disposed = false;
   const listeners = new Set<() => void>();
-  const update = (next: Partial<HomeState>) => {
-    if (disposed) return;
-    state = { ...state, ...next };
-    for (const listener of listeners) listener();
-  };
-  const progress = startProgress(deps);
-
-  const initGetNotificationList = async () => {
-    const news = await GetNotificationLastestAPI.get();
-    update({ news });
-    if (news.length > 0 && !disposed) deps.showNotificationDialog(news[0]!);
-  };
-
-  const initGetDrivingLicence = async (icNo: string) => {
-    if (icNo === '') return;
-    const drivingLicence = await GetDrivingLicenceAPI.get(icNo);
-    if (!drivingLicence) throw new Error('Driving licence not found');
-    logger.log(`appName.${drivingLicence.NAME}`);
-    update({ drivingLicence, name: drivingLicence.NAME });
-  };
-
-  const initGetVehicleLicence = async (icNo: string) => {
-    update({ vehicleLicences: await GetVehicleLicenceAPI.get(icNo) });
-  };
-
-  const checkLogin = async () => {
-    try {
-      const record = await signInRecord.read();
-      if (record === null) throw new Error('No sign-in record');
-      const icNo = withHyphen(Encryption.instance.decrypt(record));
-      logger.log(`IC No.--${icNo}`);
-      update({ icNo });
-      await initGetDrivingLicence(icNo);
-      await initGetVehicleLicence(icNo);
-      progress.close();
-      if (atLaunch) void initGetNotificationList();
-    } catch (error) {
-      progress.close();
-      if (atLaunch) void initGetNotificationList();
-      logger.log(`Error initializing SharedPreferences: ${errorText(error)}`);
-    }
-  };
-
+  let shown: ShownProgress | null = null;
+  let finished = false;
+  const cancelFrame = deps.afterFirstFrame(() => {
+    if (!finished) shown = deps.showProgress();
+  });
+  const settled = checkLogin({
+    atLaunch,
+    progress: {
+      close() {
+        if (finished) return;
+        finished = true;
+        cancelFrame();
+        shown?.close();
+      },
+    },
+    update: (next) => {
+      if (disposed) return;
+      state = { ...state, ...next };
+      for (const listener of listeners) listener();
+    },
+    showNews: deps.showNotificationDialog,
+    isDisposed: () => disposed,
+    ...(deps.services ? { services: deps.services } : {}),
+  });
   return {
     get state() {
       return state;
     },
-    settled: checkLogin(),
+    settled,
     subscribe(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
     dispose() {
       disposed = true;
-      progress.cancelPending();
+      cancelFrame();
     },
   };
 }

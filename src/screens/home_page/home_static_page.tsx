@@ -1,5 +1,5 @@
 import { home, menu, notificationsOutline } from 'ionicons/icons';
-import { HomeGrid } from './home_grid.tsx';
+import { HomeGrid } from './home_tile_grid.tsx';
 import { STATIC_HOME_ID } from './static_home.ts';
 
 export interface HomeStaticPageProps {

@@ -1,37 +1,28 @@
 import { config } from '../../config/config';
-import type { HomeStart, HomeState } from './home_start';
-import type { HomeTile, TileAction } from './home_tiles';
+import { _launchInBrowserView } from '../../utils/browser_view';
+import { TILE_SITES, type HomeTile } from './home_grid';
+import type { HomeStartup, HomeState } from './home_start';
 
 /** What the tap of a tile reads of the page's start. */
-export type HomeStartView = Pick<HomeStart, 'state' | 'settled'>;
-
-/** What a tile tap can lead to; the home page and the boot script each give their own. */
-export interface TileActions {
-  readonly showRequestLoginDialog: () => void;
-  /** Signed in, but the driving licence could not be fetched at the start. */
-  readonly showLicenceMissing: () => void;
-  readonly launchInBrowserView: (url: string) => void;
-  readonly openPage: (action: PageTileAction, state: HomeState) => void;
-}
-
-export type PageTileAction = Exclude<TileAction, { readonly kind: 'browser_view' }>;
+export type HomeStartView = Pick<HomeStartup, 'state' | 'settled'>;
 
 /**
- * The one way a tile tap is handled, before and after the app has loaded. A tile that
- * depends on the sign-in waits for `checkLogin` to end, so a tap in the first frame, before
- * the progress dialog covers the grid, is not answered as for a signed-out user.
+ * The one way a tile tap is handled, before and after the app has loaded. An outside
+ * site opens at once; a tile that depends on the sign-in waits for `checkLogin` to end,
+ * so a tap in the first frame, before the progress dialog covers the grid, is not
+ * answered as for a signed-out user; the rest goes to `answer` (the page's `onTileTap`,
+ * or the boot script's wait for it).
  */
-export async function tapTile(tile: HomeTile, start: HomeStartView, actions: TileActions): Promise<void> {
-  const { action } = tile;
-  if (action.kind === 'browser_view') {
-    actions.launchInBrowserView(config[action.url]);
+export async function tapTile(
+  tile: HomeTile,
+  start: HomeStartView,
+  answer: (tile: HomeTile, home: HomeState) => void,
+): Promise<void> {
+  const site = (TILE_SITES as Partial<Record<HomeTile['id'], keyof typeof config>>)[tile.id];
+  if (site) {
+    void _launchInBrowserView(config[site]);
     return;
   }
-  const dependsOnSignIn = tile.needsSignIn || (action.kind === 'page' && action.page === 'my_licence');
-  if (dependsOnSignIn) await start.settled;
-  const { state } = start;
-  if (tile.needsSignIn && state.icNo === '') actions.showRequestLoginDialog();
-  else if (action.kind === 'page' && action.page === 'my_licence' && state.drivingLicence === null)
-    actions.showLicenceMissing();
-  else actions.openPage(action, state);
+  if (tile.needsSignIn || tile.id === 'my_licence') await start.settled;
+  answer(tile, start.state);
 }

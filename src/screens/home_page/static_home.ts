@@ -2,7 +2,7 @@
  * The home page prerendered into index.html (see home_static_page.tsx), from the boot
  * script's start to the moment the app's own home page, drawn under it, replaces it.
  */
-import type { HomeStart } from './home_start.ts';
+import type { HomeStartup } from './home_start.ts';
 import { TILE_INDEX_ATTRIBUTE } from './home_tile_index.ts';
 
 /** Id of the prerendered copy in index.html. */
@@ -46,15 +46,15 @@ export function retireStaticHome(page: HTMLElement | null): void {
   resolveDrawn();
 }
 
-let launchStart: HomeStart | null = null;
+let launchStart: HomeStartup | null = null;
 
 /** The boot script has started the launch home page's work; the page takes it over. */
-export function handOverLaunchStart(start: HomeStart): void {
+export function handOverLaunchStart(start: HomeStartup): void {
   launchStart = start;
 }
 
 /** The start the boot script made, once; null when there was none. */
-export function takeLaunchStart(): HomeStart | null {
+export function takeLaunchStart(): HomeStartup | null {
   const start = launchStart;
   launchStart = null;
   return start;

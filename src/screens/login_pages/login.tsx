@@ -1,47 +1,34 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { card, eyeOffOutline, eyeOutline, lockClosed } from 'ionicons/icons';
-import { useRef, useState, type FormEvent } from 'react';
-import { QAVLoginAPI, type QAVLogin } from '../../api/qav_login_api';
+import { useState, type FormEvent } from 'react';
+import { QAVLoginAPI } from '../../api/qav_login_api';
 import { Endpoints } from '../../config/constants';
 import { KalveraIDWebView, WebViewScreen } from '../../pages';
 import { platform } from '../../platform';
 import { translate, useTranslate } from '../../utils/app_localizations';
+import { _launchInBrowserView } from '../../utils/browser_view';
+import { showConnectionFailureDialog } from '../../utils/common_dialogs';
 import { startDigitalIdSignIn } from '../../utils/digital_id_sign_in';
 import { createProgressDialog, type ProgressDialog } from '../../utils/dialogs';
-import { Encryption } from '../../utils/encryption';
 import { errorText, logger } from '../../utils/logger';
 import { showMessagePopUp } from '../../utils/message_pop_up';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
-import { showSimpleDialog } from '../../utils/simple_dialog';
 import { signInRecord } from '../../utils/sign_in_record';
-import { _launchInBrowserView } from '../../utils/browser_view';
 
 /** Only the digits 0 to 9 survive typing or pasting into the identity-card field. */
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 
-export function connectioFailureDialog(): void {
-  showSimpleDialog({
-    title: translate('error'),
-    message: `${translate('connectio_failure')}.`,
-    messageAlign: 'justify',
-    button: 'text',
-  });
-}
+/** The login page's name for the shared connection-failure dialog. */
+export const connectioFailureDialog = showConnectionFailureDialog;
 
 /**
  * Submits the account login and shows its outcome. The password goes only into the
  * request; it is never written to the console.
  */
-export async function doQAVLogin(
-  icNo: string,
-  password: string,
-  progress: ProgressDialog,
-  keepReply: (reply: QAVLogin | null) => void = () => undefined,
-): Promise<void> {
+export async function doQAVLogin(icNo: string, password: string, progress: ProgressDialog): Promise<void> {
   try {
     const reply = await QAVLoginAPI.submit(icNo, password);
-    keepReply(reply);
     if (!reply) {
       progress.close();
       connectioFailureDialog();
@@ -54,8 +41,8 @@ export async function doQAVLogin(
       return;
     }
     logger.log(reply.code);
-    await signInRecord.write(Encryption.instance.encrypt(icNo));
-    logger.log(`${(await signInRecord.read()) ?? ''}Sharepref`);
+    await signInRecord.writeIcNo(icNo);
+    logger.log(`${(await signInRecord.readStored()) ?? ''}Sharepref`);
     progress.close();
     showMessagePopUp({
       success: true,
@@ -74,7 +61,6 @@ export function Login() {
   const [icNo, setIcNo] = useState('');
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
-  const lastReply = useRef<QAVLogin | null>(null);
   const asset = (name: string) => platform().assets.url(`assets/${name}`);
 
   const _toggleObscured = () => setObscured((value) => !value);
@@ -84,7 +70,7 @@ export function Login() {
     if (icNo === '' || password === '') return;
     const progress = createProgressDialog(t('loading'));
     progress.show();
-    void doQAVLogin(icNo, password, progress, (reply) => (lastReply.current = reply));
+    void doQAVLogin(icNo, password, progress);
   };
 
   const onDigitalId = async () => {

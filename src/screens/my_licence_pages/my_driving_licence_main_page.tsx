@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import type { GetDrivingLicence } from '../../api/get_driving_licence_api';
@@ -14,10 +14,15 @@ import {
   LicenceAppBar,
   LicenceCard,
   LicenceHeader,
+  MaskIcon,
 } from '../../utils/licence_page_parts';
 import { navigator } from '../../utils/navigator';
-import { downloadAndOpen, pdfDrivingLicence, pdfVehicleLicence } from './licence_documents';
-import { PdfButton } from './pdf_button';
+import {
+  openDrivingLicencePdf,
+  openVehicleLicencePdf,
+  PdfButton,
+  preloadLicenceDocuments,
+} from './pdf_button';
 import { useVehicleListManagement, type AddVehicleFields } from './vehicle_list_management';
 import './my_licence_pages.css';
 
@@ -54,7 +59,7 @@ function DrivingLicenceCard({ licence }: { readonly licence: GetDrivingLicence }
       </div>
       <div className="zv-card-row">
         <Field label={t('class')} value={licence.CLASSIFICATION_ID} />
-        <PdfButton label={t('pdf')} onPress={() => void downloadAndOpen(() => pdfDrivingLicence(licence))} />
+        <PdfButton label={t('pdf')} onPress={() => void openDrivingLicencePdf(licence)} />
       </div>
     </LicenceCard>
   );
@@ -108,13 +113,10 @@ function VehicleCard({ vehicle, removable, onOpen, onRemove }: VehicleCardProps)
                 onRemove();
               }}
             >
-              <IonIcon icon={trashOutline} aria-hidden="true" />
+              <MaskIcon icon={trashOutline} />
             </button>
           ) : null}
-          <PdfButton
-            label={t('pdf')}
-            onPress={() => void downloadAndOpen(() => pdfVehicleLicence(vehicle))}
-          />
+          <PdfButton label={t('pdf')} onPress={() => void openVehicleLicencePdf(vehicle)} />
         </div>
       </LicenceCard>
     </li>
@@ -134,6 +136,8 @@ export function MyDrivingLicenceMainPage(props: MyDrivingLicenceMainPageProps) {
 
   useEffect(() => {
     void initGetVehicleLicence();
+    const preload = setTimeout(preloadLicenceDocuments, 1000);
+    return () => clearTimeout(preload);
     // The list is fetched again once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

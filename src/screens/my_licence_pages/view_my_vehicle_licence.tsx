@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPopover } from '@ionic/react';
 import { globeOutline } from 'ionicons/icons';
-import { useState, type MouseEvent } from 'react';
+import { useEffect, useState, type MouseEvent } from 'react';
 import type { GetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import { BottomNavigationTabBarView, useTabHandling } from '../../app_bottom_bar';
 import { Menu, useTranslate } from '../../utils/app_localizations';
@@ -13,8 +13,7 @@ import {
   LicenceHeader,
   setLanguage,
 } from '../../utils/licence_page_parts';
-import { downloadAndOpen, pdfVehicleLicence } from './licence_documents';
-import { PdfButton } from './pdf_button';
+import { openVehicleLicencePdf, PdfButton, preloadLicenceDocuments } from './pdf_button';
 import './my_licence_pages.css';
 
 export interface ViewMyVehicleLicencePageProps {
@@ -75,6 +74,10 @@ function LanguageMenu() {
 export function ViewMyVehicleLicencePage({ icNo, name, vehicle }: ViewMyVehicleLicencePageProps) {
   const t = useTranslate();
   const { currentIndex, _onItemTapped } = useTabHandling('close');
+  useEffect(() => {
+    const preload = setTimeout(preloadLicenceDocuments, 1000);
+    return () => clearTimeout(preload);
+  }, []);
   return (
     <>
       <LicenceAppBar end={<LanguageMenu />} />
@@ -93,10 +96,7 @@ export function ViewMyVehicleLicencePage({ icNo, name, vehicle }: ViewMyVehicleL
             <Field label={t('expiry_date')} value={convertDate(vehicle.VL_END_DT)} />
           </div>
           <div className="zv-card-buttons">
-            <PdfButton
-              label={t('pdf')}
-              onPress={() => void downloadAndOpen(() => pdfVehicleLicence(vehicle))}
-            />
+            <PdfButton label={t('pdf')} onPress={() => void openVehicleLicencePdf(vehicle)} />
           </div>
         </LicenceCard>
       </IonContent>

@@ -9,6 +9,7 @@ import { translate, useTranslate } from '../../utils/app_localizations';
 import { allowLettersAndDigits, applyFilteredInput, denyAddressClass } from '../../utils/input_filters';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
+import { showServiceErrorDialog } from '../../utils/common_dialogs';
 import { showSimpleDialog } from '../../utils/simple_dialog';
 import './renewal_driving.css';
 
@@ -49,9 +50,8 @@ export function initialChoices(periods: readonly RDLRenewalPeriod[], branches: r
   };
 }
 
-export function showsFailureDialog(message: string): void {
-  showSimpleDialog({ title: translate('error'), message });
-}
+/** The form-data refusal: the service's message under `error`. */
+export const showsFailureDialog = showServiceErrorDialog;
 
 /** The second page: period, branch or post, and the gateway's form data for that choice. */
 export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {

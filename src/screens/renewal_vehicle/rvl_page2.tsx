@@ -4,13 +4,13 @@ import type { RVLBranchList } from '../../api/rvl_branch_api';
 import { NO_ERROR, RVLRenewalPeriodAPI, type RVLRenewalPeriod } from '../../api/rvl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import { RVLPage3 } from '../../pages';
-import { translate, useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/app_localizations';
 import { createProgressDialog } from '../../utils/dialogs';
 import { allowLettersAndDigits, applyFilteredInput } from '../../utils/input_filters';
 import { errorText, logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
-import { showSimpleDialog } from '../../utils/simple_dialog';
+import { showConnectionFailureDialog, showServiceErrorDialog } from '../../utils/common_dialogs';
 import { createBranchLoad } from './rvl_branch_load';
 import './renewal_vehicle.css';
 
@@ -19,17 +19,8 @@ export interface RVLPage2Props {
   readonly name: string;
 }
 
-export function showsFailureDialog(message: string): void {
-  showSimpleDialog({ title: translate('error'), message });
-}
-
-function showConnectionFailure(): void {
-  showSimpleDialog({
-    title: translate('error'),
-    message: `${translate('connectio_failure')}.`,
-    button: 'text',
-  });
-}
+/** The period lookup's refusal: the service's message under `error`. */
+export const showsFailureDialog = showServiceErrorDialog;
 
 /** The registration number of the vehicle to renew, and its renewal periods. */
 export function RVLPage2({ icNo, name }: RVLPage2Props) {
@@ -72,7 +63,7 @@ export function RVLPage2({ icNo, name }: RVLPage2Props) {
       } catch (error) {
         logger.log(`Renewal periods failed: ${errorText(error)}`);
         progress.close();
-        if (open.current) showConnectionFailure();
+        if (open.current) showConnectionFailureDialog();
         return;
       }
       if (!open.current) return;
@@ -87,7 +78,7 @@ export function RVLPage2({ icNo, name }: RVLPage2Props) {
       const branches = await branchLoad.current!.ready();
       progress.close();
       if (!open.current) return;
-      if (branches.length === 0) showConnectionFailure();
+      if (branches.length === 0) showConnectionFailureDialog();
       else openPage3(periods, branches, vehRegnNo);
     } finally {
       progress.close();

@@ -12,6 +12,7 @@ import { allowLettersAndDigits, applyFilteredInput, denyAddressClass } from '../
 import { errorText, logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
+import { showConnectionFailureDialog } from '../../utils/common_dialogs';
 import { showSimpleDialog } from '../../utils/simple_dialog';
 import { AT_BRANCH, COLLECTIONS, DISTRICTS, type Collection } from './rvl_review';
 import './renewal_vehicle.css';
@@ -32,14 +33,6 @@ const OFFICES = ['branch_hq_kastel', 'branch_dravik', 'branch_orlam', 'branch_pe
 /** The failure dialog of a refused insurance or form-data lookup. */
 export function showsFailureDialog(message: string): void {
   showSimpleDialog({ title: translate('vehicle_licence_renewal'), message });
-}
-
-function showConnectionFailure(): void {
-  showSimpleDialog({
-    title: translate('error'),
-    message: `${translate('connectio_failure')}.`,
-    button: 'text',
-  });
 }
 
 /** A service message, unless the gateway left it out. */
@@ -112,7 +105,7 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
       if (!open.current) return;
       if (insurance === null || insurance.ax228status === FAIL) {
         progress.close();
-        if (insurance === null) showConnectionFailure();
+        if (insurance === null) showConnectionFailureDialog();
         else showsFailureDialog(serviceMessage(insurance.ax228errorMsg, 'insurance_not_valid'));
         return;
       }
@@ -129,7 +122,7 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
       }
       if (!open.current) return;
       progress.close();
-      if (formData === null) return showConnectionFailure();
+      if (formData === null) return showConnectionFailureDialog();
       if (formData.ax228status === FAIL)
         return showsFailureDialog(serviceMessage(formData.ax228errorMsg, 'renewal_not_available'));
       void navigator.push(RVLPage4, {

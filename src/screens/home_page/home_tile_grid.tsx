@@ -1,5 +1,5 @@
 import { TILE_INDEX_ATTRIBUTE } from './home_tile_index.ts';
-import { HOME_TILES, type HomeTile } from './home_tiles.ts';
+import { HOME_TILES, type HomeTile } from './home_grid.ts';
 
 export interface HomeGridProps {
   /** The label of a string-table key. */
@@ -17,7 +17,7 @@ export function HomeGrid({ t, pictureUrl, onTap }: HomeGridProps) {
       {HOME_TILES.map((tile, index) => {
         const label = 'key' in tile.label ? t(tile.label.key) : tile.label.fixed;
         return (
-          <li key={tile.picture}>
+          <li key={tile.id}>
             <button
               type="button"
               className="zv-home__tile"

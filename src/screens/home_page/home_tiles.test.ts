@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readGetDrivingLicence } from '../../api/get_driving_licence_api';
+import { config } from '../../config/config';
+import { HOME_TILES, onTileTap, type TileContext, type TileId } from './home_tiles';
+
+const calls = vi.hoisted(() => ({ list: [] as string[] }));
+vi.mock('../../pages', () => ({
+  MyDrivingLicenceMainPage: 'MyDrivingLicenceMainPage',
+  PublicBusPage: 'PublicBusPage',
+  SearchEdlEvlMainPage: 'SearchEdlEvlMainPage',
+  RDLMainPage: 'RDLMainPage',
+  RVLMainPage: 'RVLMainPage',
+  TavroForm: 'TavroForm',
+  TaxiPage: 'TaxiPage',
+  WebViewScreen: 'WebViewScreen',
+}));
+vi.mock('../../utils/navigator', () => ({
+  navigator: {
+    push: async (page: string, props: object) => calls.list.push(`${page} ${JSON.stringify(props)}`),
+  },
+}));
+vi.mock('../../utils/browser_view', () => ({
+  _launchInBrowserView: async (url: string) => calls.list.push(`browser view ${url}`),
+}));
+vi.mock('../../utils/common_dialogs', () => ({
+  showRequestLoginDialog: () => calls.list.push('request login'),
+  showConnectionFailureDialog: () => calls.list.push('connection failure'),
+}));
+vi.mock('../../utils/app_localizations', () => ({ translate: (key: string) => key }));
+
+const GUEST: TileContext = { icNo: '', name: '', drivingLicence: null, vehicleLicences: [] };
+const SIGNED_IN: TileContext = {
+  icNo: '01-234567',
+  name: 'Nur Aisyah',
+  drivingLicence: readGetDrivingLicence({ NAME: 'Nur Aisyah' }),
+  vehicleLicences: [],
+};
+
+const tap = (id: TileId, home: TileContext) => {
+  onTileTap(
+    HOME_TILES.find((tile) => tile.id === id)!,
+    home,
+  );
+  return calls.list;
+};
+
+beforeEach(() => {
+  calls.list = [];
+});
+
+describe('home tiles', () => {
+  it.each(['tavro', 'rdl', 'rvl', 'my_licence'] as const)(
+    '%s asks a signed-out user to sign in and opens nothing',
+    (id) => {
+      expect(tap(id, GUEST)).toEqual(['request login']);
+    },
+  );
+
+  it.each([
+    ['tavro', SIGNED_IN, ['TavroForm {}']],
+    ['rdl', SIGNED_IN, ['RDLMainPage {"icNo":"01-234567","name":"Nur Aisyah"}']],
+    ['rvl', SIGNED_IN, ['RVLMainPage {"icNo":"01-234567","name":"Nur Aisyah"}']],
+    [
+      'my_licence',
+      SIGNED_IN,
+      [
+        `MyDrivingLicenceMainPage ${JSON.stringify({
+          icNo: '01-234567',
+          name: 'Nur Aisyah',
+          section: 'driving_licence',
+          drivingLicence: SIGNED_IN.drivingLicence,
+          vehicleLicences: [],
+        })}`,
+      ],
+    ],
+    ['search', GUEST, ['SearchEdlEvlMainPage {"icNo":"","name":""}']],
+    ['bus', GUEST, ['PublicBusPage {}']],
+    ['taxi', GUEST, ['TaxiPage {}']],
+    [
+      'publication',
+      GUEST,
+      [
+        `WebViewScreen {"url":"${config.serviceBaseUrl}zorvanev2/pages/publication.php","title":"PUBLICATION"}`,
+      ],
+    ],
+    ['feedback', GUEST, [`browser view ${config.feedbackPortalUrl}`]],
+    ['tandavo', GUEST, [`browser view ${config.tandavoSiteUrl}`]],
+    ['tinting', GUEST, [`browser view ${config.departmentPortalUrl}`]],
+  ] as const)('%s opens what it stands for', (id, home, opened) => {
+    expect(tap(id, home)).toEqual(opened);
+  });
+
+  it('my licences for a signed-in user whose licence was not fetched says so rather than open an empty page', () => {
+    expect(tap('my_licence', { ...SIGNED_IN, drivingLicence: null })).toEqual(['connection failure']);
+  });
+});
