@@ -5,6 +5,10 @@
 import { tsImport } from 'tsx/esm/api';
 
 const { sandboxEnv: deriveSandboxEnv } = await tsImport('../sandbox/src/sandbox_env.ts', import.meta.url);
+const settings = await tsImport('../src/config/settings.ts', import.meta.url);
+
+/** The sandbox's port when none is given. */
+export const SANDBOX_DEFAULT_PORT = settings.SANDBOX_DEFAULT_PORT;
 
 /** @param {number} port @returns {Record<string, string>} */
 export function sandboxEnv(port) {

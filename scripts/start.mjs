@@ -1,13 +1,12 @@
 // npm start [-- --port <n>] [sandbox options]: installs what is missing, builds the app
-// for the sandbox on that port (default: PORT or 8420), and starts the sandbox serving it.
+// for the sandbox on that port (default: PORT or the sandbox's default port), and starts the sandbox serving it.
 import console from 'node:console';
 import process from 'node:process';
 import { bin, ensureInstalled, ROOT, run, startSandbox, takePort } from './lib.mjs';
 
-const { port, rest } = takePort(process.argv.slice(2), process.env.PORT ?? '8420');
-
 await ensureInstalled();
-const { sandboxEnv } = await import('./sandbox_env.mjs');
+const { sandboxEnv, SANDBOX_DEFAULT_PORT } = await import('./sandbox_env.mjs');
+const { port, rest } = takePort(process.argv.slice(2), process.env.PORT ?? String(SANDBOX_DEFAULT_PORT));
 
 // Settings given in the environment win; every other sandbox address uses this port.
 const env = {

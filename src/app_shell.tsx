@@ -4,14 +4,13 @@ import { MyApp } from './my_app';
 import type { LoadedApp } from './screens/home_page/home_boot';
 import { openHomeMenu, openNewsPage, showNotificationDialog } from './screens/home_page/home_page';
 import { onTileTap } from './screens/home_page/home_tiles';
-import type { AppLocalizations } from './utils/app_localizations';
 
-export function loadedApp(localizations: AppLocalizations): LoadedApp {
+export function loadedApp(): LoadedApp {
   return {
     mount() {
       const root = document.getElementById('root');
       if (!root) throw new Error('No #root element');
-      createRoot(root).render(<MyApp localizations={localizations} />);
+      createRoot(root).render(<MyApp />);
     },
     onTileTap,
     showNotificationDialog,

@@ -12,6 +12,7 @@ import { Endpoints } from './config/constants';
 import { translate, useTranslate } from './utils/app_localizations';
 import { AboutZorvane, KalveraIDWebView, Login, NotificationPage, WebViewScreen } from './pages';
 import { navigator } from './utils/navigator';
+import { sideMenuContent, type MenuEntry } from './side_menu_content';
 import { signInRecord } from './utils/sign_in_record';
 
 export interface SideMenuWidgetProps {
@@ -22,13 +23,10 @@ export interface SideMenuWidgetProps {
 }
 
 export function buildHeader(name: string, onTap: () => void): ReactNode {
+  const { header, isGuestHeader } = sideMenuContent(name, '');
   return (
     <div className="zv-side-menu__header" onClick={onTap}>
-      {name ? (
-        <p className="zv-side-menu__name zv-side-menu__name--user">{name}</p>
-      ) : (
-        <p className="zv-side-menu__name zv-side-menu__name--guest">GUEST</p>
-      )}
+      <p className={`zv-side-menu__name zv-side-menu__name--${isGuestHeader ? 'guest' : 'user'}`}>{header}</p>
     </div>
   );
 }
@@ -57,38 +55,47 @@ export async function logoutFromKalveraID(_page?: unknown): Promise<void> {
   await navigator.push(KalveraIDWebView, { url, title: translate('logout').toUpperCase() });
 }
 
+/** Each entry's icon, what a tap does, and the blank space (or divider) under it. */
+const ENTRIES: Readonly<Record<MenuEntry, { icon: string; open: () => void; after?: number | 'divider' }>> = {
+  login: { icon: logInOutline, open: () => void navigator.push(Login, {}), after: 12 },
+  logout: { icon: logOutOutline, open: () => void logoutFromKalveraID(), after: 12 },
+  my_profile: {
+    icon: personCircle,
+    open: () => openWebPage(Endpoints.profileUpdateUrl, 'my_profile'),
+    after: 12,
+  },
+  about: { icon: informationCircle, open: () => void navigator.push(AboutZorvane, {}), after: 'divider' },
+  announcement: { icon: megaphone, open: () => void navigator.push(NotificationPage, {}), after: 16 },
+  privacy_policy: {
+    icon: shieldCheckmark,
+    open: () => openWebPage(Endpoints.urlPrivacyPolicy, 'privacy_policy'),
+  },
+};
+
+function openWebPage(url: string, titleKey: string): void {
+  void navigator.push(WebViewScreen, { url, title: translate(titleKey).toUpperCase() });
+}
+
 export function SideMenuWidget({ name, icNo }: SideMenuWidgetProps) {
   const t = useTranslate();
-  const signedIn = icNo !== '';
-  const openWebPage = (url: string, titleKey: string) =>
-    void navigator.push(WebViewScreen, { url, title: t(titleKey).toUpperCase() });
-
+  const { entries } = sideMenuContent(name, icNo);
   return (
     <IonContent className="zv-side-menu">
       <nav aria-label="Menu">
         {buildHeader(name, () => undefined)}
         <ul className="zv-side-menu__entries">
-          {signedIn
-            ? buildMenuItem(logOutOutline, () => void logoutFromKalveraID(), t('logout'))
-            : buildMenuItem(logInOutline, () => void navigator.push(Login, {}), t('login'))}
-          {space('space-1', 12)}
-          {signedIn
-            ? buildMenuItem(
-                personCircle,
-                () => openWebPage(Endpoints.profileUpdateUrl, 'my_profile'),
-                t('my_profile'),
-              )
-            : null}
-          {signedIn ? space('space-2', 12) : null}
-          {buildMenuItem(informationCircle, () => void navigator.push(AboutZorvane, {}), t('about'))}
-          <li key="divider" aria-hidden="true" className="zv-side-menu__divider" />
-          {buildMenuItem(megaphone, () => void navigator.push(NotificationPage, {}), t('announcement'))}
-          {space('space-3', 16)}
-          {buildMenuItem(
-            shieldCheckmark,
-            () => openWebPage(Endpoints.urlPrivacyPolicy, 'privacy_policy'),
-            t('privacy_policy'),
-          )}
+          {entries.flatMap((entry) => {
+            const { icon, open, after } = ENTRIES[entry];
+            const item = buildMenuItem(icon, open, t(entry));
+            if (after === undefined) return [item];
+            const gap =
+              after === 'divider' ? (
+                <li key={`${entry}-after`} aria-hidden="true" className="zv-side-menu__divider" />
+              ) : (
+                space(`${entry}-after`, after)
+              );
+            return [item, gap];
+          })}
         </ul>
       </nav>
     </IonContent>

@@ -27,7 +27,7 @@ async function runApp(): Promise<void> {
   const localizations = await new _AppLocalizationsDelegate().load(locale);
   setAppLocalizations(localizations);
   // React and Ionic come in their own chunk, loaded once the home page is on screen.
-  bootHome(() => import('./app_shell').then((shell) => shell.loadedApp(localizations)));
+  bootHome(() => import('./app_shell').then((shell) => shell.loadedApp()));
 }
 
 void main(platform(), {

@@ -3,7 +3,6 @@ import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { platform } from './platform';
 import { HomePage } from './screens/home_page/home_page';
-import { AppLocalizations, LocalizationsContext } from './utils/app_localizations';
 import { dialogs, DialogHost } from './utils/dialogs';
 import { asIon, attachNavigator, navigator } from './utils/navigator';
 
@@ -25,12 +24,11 @@ export async function onBackKey(): Promise<void> {
   if (!(await navigator.pop())) platform().backKey.exit();
 }
 
-export interface MyAppProps {
-  readonly localizations: AppLocalizations;
-}
-
-/** The app shell: title "Zorvane", white pages, the string table, and the home page shown at launch. */
-export function MyApp({ localizations }: MyAppProps) {
+/**
+ * The app shell: title "Zorvane", white pages and the home page shown at launch; the
+ * string table is installed before it is drawn (`setAppLocalizations`).
+ */
+export function MyApp() {
   const nav = useRef<HTMLIonNavElement>(null);
   useEffect(() => {
     document.title = 'Zorvane';
@@ -38,11 +36,9 @@ export function MyApp({ localizations }: MyAppProps) {
     return platform().backKey.subscribe(() => void onBackKey());
   }, []);
   return (
-    <LocalizationsContext.Provider value={localizations}>
-      <IonApp>
-        <IonNav ref={nav} root={asIon(HomePage)} rootParams={{ atLaunch: true }} animated />
-        <DialogHost />
-      </IonApp>
-    </LocalizationsContext.Provider>
+    <IonApp>
+      <IonNav ref={nav} root={asIon(HomePage)} rootParams={{ atLaunch: true }} animated />
+      <DialogHost />
+    </IonApp>
   );
 }

@@ -2,13 +2,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
+import { SANDBOX_DEFAULT_PORT } from '../../src/config/settings';
 import { build } from './app';
 import { PARTIES, TEST_PREFIX } from './parties';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 const USAGE = `Usage: npm run sandbox -- [options]
-  --port <n>       port to listen on (default 8420)
+  --port <n>       port to listen on (default ${SANDBOX_DEFAULT_PORT})
   --host <name>    host to listen on (default localhost: both 127.0.0.1 and ::1)
   --db <file>      SQLite file, or :memory: (default sandbox/data/sandbox.sqlite)
   --app-dir <dir>  built app served at / (default dist)
@@ -56,7 +57,7 @@ function parseServerArgs(args: readonly string[]): ServerOptions {
     ({ values } = parseArgs({
       args: [...args],
       options: {
-        port: { type: 'string', default: '8420' },
+        port: { type: 'string', default: String(SANDBOX_DEFAULT_PORT) },
         host: { type: 'string', default: 'localhost' },
         db: { type: 'string' },
         'app-dir': { type: 'string' },

@@ -35,7 +35,7 @@ export class AddDrivingAppIdAPI {
             plain('deliveryfee', a.deliveryFee),
             plain('appcost', a.appCost),
           ],
-          trace: traceStages(['body']),
+          trace: traceStages(['body', 'decoded']),
           read: () => true,
         },
         this._options,

@@ -59,7 +59,7 @@ export class RDLFormDataAPI {
           plain('dispatchByPost', dispatchByPost),
         ],
         retry: true,
-        trace: traceStages(['body']),
+        trace: traceStages(['decoded']),
         read: RDLFormData.fromJson,
       },
       this._options,

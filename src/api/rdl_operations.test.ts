@@ -106,8 +106,17 @@ describe('RDLRenewalPeriodAPI', () => {
       '4 Years',
       '5 Years',
     ]);
-    expect(lines).toHaveLength(1);
+    // The decoded reply, then nsreturn, then each entry.
+    expect(lines).toHaveLength(7);
     expect(lines[0]).toContain('nsgetRDLRenewalPeriodResponse');
+    expect(JSON.parse(lines[1]!)).toHaveLength(5);
+    expect(lines.slice(2).map((line) => JSON.parse(line).ax225renewPdCode)).toEqual([
+      '01',
+      '02',
+      '03',
+      '04',
+      '05',
+    ]);
     expect(fieldNames((await requests(GATEWAY))[0]!.rawBody)).toEqual(['wsldac', 'dt']);
   });
 
@@ -139,6 +148,8 @@ describe('RDLFormDataAPI', () => {
       renewPdCd: '03',
       dispatchByPost: 'true',
     });
+    expect(lines).toHaveLength(1); // the decoded reply
+    expect(lines[0]).toContain('"ax225cost":"30.00"');
     expect(lines.join('\n')).not.toContain(cipher().encrypt('01-234567'));
   });
 
@@ -213,7 +224,10 @@ describe('RDLSubmitFormAPI and AddDrivingAppIdAPI', () => {
       deliveryFee: '0.00',
       appCost: '30.00',
     };
+    lines.length = 0;
     await expect(new AddDrivingAppIdAPI(options).record(amounts)).resolves.toBe(true);
+    expect(lines).toHaveLength(2); // the body as received, then as decoded
+    expect(JSON.parse(lines[1]!)).toEqual(JSON.parse(lines[0]!));
     const [sent] = await requests(RECORDS);
     expect(fieldNames(sent!.rawBody)).toEqual([
       'slt',

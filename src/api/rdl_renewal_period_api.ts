@@ -34,7 +34,7 @@ export class RDLRenewalPeriodAPI {
         operation: 'getRDLRenewalPeriod',
         fields: [],
         retry: true,
-        trace: traceStages(['body']),
+        trace: traceStages(['decoded', 'nsreturn', 'entry']),
         read: RDLRenewalPeriod.fromJson,
       },
       this._options,

@@ -66,7 +66,7 @@ export class RDLSubmitFormAPI {
           ...a.declarations.map((answer, i) => plain(`decQn${i + 1}`, answer)),
         ],
         retry: true,
-        trace: traceStages(['body']),
+        trace: traceStages(['decoded']),
         read: RDLSubmitForm.fromJson,
       },
       this._options,

@@ -106,6 +106,11 @@ export function createCapacitorPushService(): PushService {
   let initialized = false;
   const handlers = new Set<PushHandler>();
   let listening: Promise<unknown> | undefined;
+  let tokenListeners: Promise<unknown> | undefined;
+  const waitingForToken: ((token: string | null) => void)[] = [];
+  const answerToken = (token: string | null) => {
+    for (const resolve of waitingForToken.splice(0)) resolve(token);
+  };
   const listen = () =>
     (listening ??= plugin.then((p) =>
       p.addListener('pushNotificationReceived', (n) => {
@@ -140,10 +145,15 @@ export function createCapacitorPushService(): PushService {
     },
     async getToken() {
       const p = await plugin;
+      // One pair of listeners for the app's life: each home page asks again for the token.
+      tokenListeners ??= Promise.all([
+        p.addListener('registration', (token) => answerToken(token.value)),
+        p.addListener('registrationError', () => answerToken(null)),
+      ]);
+      await tokenListeners;
       return new Promise<string | null>((resolve) => {
-        void p.addListener('registration', (token) => resolve(token.value));
-        void p.addListener('registrationError', () => resolve(null));
-        void p.register().catch(() => resolve(null));
+        waitingForToken.push(resolve);
+        void p.register().catch(() => answerToken(null));
       });
     },
   };

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { platform } from '../platform';
 import { logger } from './logger';
 import { canonicalLanguageCode, type Locale } from './locale_resolution';
@@ -89,7 +89,8 @@ export class _AppLocalizationsDelegate {
   ) {}
 
   isSupported(locale: Locale): boolean {
-    return ['en', 'ms'].includes(canonicalLanguageCode(locale));
+    const code = canonicalLanguageCode(locale);
+    return SUPPORTED_LOCALES.some((supported) => canonicalLanguageCode(supported) === code);
   }
 
   async load(locale: Locale): Promise<AppLocalizations> {
@@ -105,7 +106,7 @@ export class _AppLocalizationsDelegate {
 
 let shared: AppLocalizations | undefined;
 
-/** Installed once by the app shell; shared by every page. */
+/** The one string table of the app, installed once at start-up before the shell is drawn. */
 export function setAppLocalizations(table: AppLocalizations): void {
   shared = table;
 }
@@ -115,14 +116,12 @@ function current(): AppLocalizations {
   return shared;
 }
 
-export const LocalizationsContext = createContext<AppLocalizations | null>(null);
-
 /**
  * `t(key)` for a page: the table's text, or the key itself where the table has none
  * (so a missing text shows as something readable rather than an empty label).
  */
 export function useTranslate(): (key: string) => string {
-  const table = useContext(LocalizationsContext) ?? current();
+  const table = current();
   useSyncExternalStore(table.subscribe, table.snapshot);
   return (key) => table.translate(key) ?? key;
 }

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { readSettings, type Settings } from '../../../src/config/settings';
+import { readSettings, SANDBOX_DEFAULT_PORT, type Settings } from '../../../src/config/settings';
 import { sandboxEnv } from '../sandbox_env';
 import { sharedPlugin } from './shared_plugin';
 
@@ -77,7 +77,7 @@ export function readServerSettings(env: Readonly<Record<string, string | undefin
 
 export const configPlugin = sharedPlugin<ConfigOptions>('zorvane-config', async (app, options) => {
   const env = options.env ?? process.env;
-  const port = options.port ?? 8420;
+  const port = options.port ?? SANDBOX_DEFAULT_PORT;
   // Variables set in the environment win; the rest point at this sandbox's own port.
   const settings = options.settings ?? readSettings({ ...sandboxEnv(port), ...env });
   app.decorate('settings', settings);

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { pathOf, type RecordedRequest } from './test_mode';
+import { FORM_HEADERS as FORM } from '../form_post';
 
 const PAGE = '/dept/zorvanev2/pages/publication.php';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 
 let app: FastifyInstance;
 beforeAll(async () => {

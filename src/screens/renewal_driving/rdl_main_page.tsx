@@ -5,10 +5,9 @@ import { RDLRenewalPeriodAPI, type RDLRenewalPeriod } from '../../api/rdl_renewa
 import { PageTabBar } from '../../app_bottom_bar';
 import { Endpoints } from '../../config/constants';
 import { RDLPage2 } from '../../pages';
-import { platform } from '../../platform';
 import { HtmlView } from '../../platform/html_view';
 import { useTranslate } from '../../utils/app_localizations';
-import { logger } from '../../utils/logger';
+import { _launchInBrowserView } from '../../utils/browser_view';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { fetchRulesPage, startRulesLoader } from '../../utils/rules_loader';
@@ -39,14 +38,6 @@ export function continueBlocker(
   if (branches.state === 'failed') return 'rdl_branches_failed';
   if (periods.state === 'loading' || branches.state === 'loading') return 'rdl_lists_loading';
   return acknowledged ? null : 'rdl_tick_to_continue';
-}
-
-export async function openLink(url: string): Promise<void> {
-  try {
-    await platform().launcher.openInBrowserView(url);
-  } catch {
-    logger.log(`Could not launch ${url}`);
-  }
 }
 
 /** The first page of a driving-licence renewal: the rules, their acknowledgement, and the lists of page 2. */
@@ -118,7 +109,11 @@ export function RDLMainPage({ icNo, name }: RDLMainPageProps) {
         <div className="zv-rdl__gap" />
         {rules === '' ? null : (
           <div className="zv-rdl__body">
-            <HtmlView html={rules} onLinkTap={(url) => void openLink(url)} className="zv-rdl__rules" />
+            <HtmlView
+              html={rules}
+              onLinkTap={(url) => void _launchInBrowserView(url)}
+              className="zv-rdl__rules"
+            />
             <div className="zv-rdl__gap" />
             <label className="zv-rdl__check">
               <input

@@ -13,8 +13,8 @@ import { errorText, logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { showConnectionFailureDialog } from '../../utils/common_dialogs';
-import { showSimpleDialog } from '../../utils/simple_dialog';
 import { AT_BRANCH, COLLECTIONS, DISTRICTS, type Collection } from './rvl_review';
+import { showsFailureDialog } from './rvl_dialogs';
 import './renewal_vehicle.css';
 
 export interface RVLPage3Props {
@@ -29,11 +29,6 @@ export interface RVLPage3Props {
 }
 
 const OFFICES = ['branch_hq_kastel', 'branch_dravik', 'branch_orlam', 'branch_pelmora'] as const;
-
-/** The failure dialog of a refused insurance or form-data lookup. */
-export function showsFailureDialog(message: string): void {
-  showSimpleDialog({ title: translate('vehicle_licence_renewal'), message });
-}
 
 /** A service message, unless the gateway left it out. */
 const serviceMessage = (text: string, fallbackKey: string) =>

@@ -12,8 +12,8 @@ import { createProgressDialog } from '../../utils/dialogs';
 import { errorText, logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
-import { showSimpleDialog } from '../../utils/simple_dialog';
 import { AT_BRANCH, initRVLReview, type Review, type RVLPage4Props } from './rvl_review';
+import { showsFailureDialog } from './rvl_dialogs';
 import './renewal_vehicle.css';
 
 export type { RVLPage4Props } from './rvl_review';
@@ -38,8 +38,7 @@ function showsSubmitPaymentDialog(onOk: () => void): void {
   });
 }
 
-const showFailure = (key: string) =>
-  showSimpleDialog({ title: translate('vehicle_licence_renewal'), message: translate(key) });
+const showFailure = (key: string) => showsFailureDialog(translate(key));
 
 function Band({ children }: { readonly children: ReactNode }) {
   return <h2 className="zv-rvl__band">{children}</h2>;

@@ -7,7 +7,7 @@ import { translate, useTranslate } from '../../utils/app_localizations';
 import { navigator } from '../../utils/navigator';
 import { buildPaymentAddress } from '../../utils/online_payment';
 import { PageTopBar } from '../../utils/page_top_bar';
-import { showSimpleDialog } from '../../utils/simple_dialog';
+import { showServiceErrorDialog } from '../../utils/common_dialogs';
 import './renewal_vehicle.css';
 
 export interface RVLOnlinePaymentProps {
@@ -42,7 +42,7 @@ export function RVLOnlinePayment(props: RVLOnlinePaymentProps) {
   const _makeOnlinePayment = () => {
     const url = rvlPaymentAddress(props);
     if (url === null) {
-      showSimpleDialog({ title: translate('error'), message: translate('payment_amounts_unreadable') });
+      showServiceErrorDialog(translate('payment_amounts_unreadable'));
       return;
     }
     void navigator.push(WebViewPaymentScreen, { url, title: t('vehicle_payment') });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../../app';
 import type { BusStopReply } from './bus_routes';
+import { FORM_HEADERS as FORM } from '../../form_post';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -11,7 +12,6 @@ afterAll(async () => {
   await app.close();
 });
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 const lines = (payload?: string) =>
   app.inject({ method: 'POST', url: '/bus/zorvane/fetch-all-bus.php', payload, headers: FORM });
 const stops = (query: string) => app.inject({ method: 'POST', url: `/bus/zorvane/fetchbus.php?${query}` });

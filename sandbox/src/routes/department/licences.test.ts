@@ -4,6 +4,7 @@ import { Encryption } from '../../../../src/utils/encryption';
 import { build } from '../../app';
 import { serviceDate } from '../../db/seeds/10_licences';
 import { addDays } from '../../db/dates';
+import { postForm, type FormFieldSpec } from '../../form_post';
 
 const DL = '/dept/zorvanev2/serviceapi/spdocidl.php';
 const VL = '/dept/zorvanev2/serviceapi/spdocivl.php';
@@ -24,20 +25,9 @@ beforeEach(async () => {
   await app.resetSandbox();
 });
 
-type Field = [name: string, value: string, encrypt?: 'encrypt'];
+type Field = FormFieldSpec;
 const dt = (ms = today.getTime()): Field => ['dt', String(ms), 'encrypt'];
-
-function post(url: string, fields: Field[]) {
-  const body = new URLSearchParams(
-    fields.map(([name, value, how]) => [name, how ? cipher.encrypt(value) : value]),
-  ).toString();
-  return app.inject({
-    method: 'POST',
-    url,
-    payload: body,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-  });
-}
+const post = (url: string, fields: Field[]) => postForm(app, url, fields, cipher);
 
 async function lookup(
   url: string,

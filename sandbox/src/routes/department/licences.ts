@@ -9,7 +9,9 @@
 import type { FastifyInstance } from 'fastify';
 import { icDigits } from '../../lib/accounts';
 import { formSchema, PayloadError, readPayload, sendEncryptedJson } from '../../lib/payload';
-import { defineRecordsUpdate, recordsUpdate, recordsUpdateNames } from '../../lib/records_service';
+import { defineRecordsUpdate, type RecordsUpdate } from '../../lib/records_service';
+import { ADD_DRIVING_APP_ID } from './rdl_gateway';
+import { ADD_VEHICLE_APP_ID } from './rvl_gateway';
 
 type Row = Record<string, string | null>;
 type Member = readonly [member: string, column: string, whenNull?: 'absent'];
@@ -113,14 +115,21 @@ export default async function licenceRoutes(app: FastifyInstance): Promise<void>
     throw unknownRecordSet(slt, slfield);
   });
 
+  // Every update of the records service, by its `slt`.
+  const updates: Readonly<Record<string, RecordsUpdate>> = {
+    addveh: ADD_VEHICLE,
+    delveh: DELETE_VEHICLE,
+    adddrivappid: ADD_DRIVING_APP_ID,
+    addvehicleappid: ADD_VEHICLE_APP_ID,
+  };
   app.post(
     '/zorvanev2/serviceapi/mySQLAPI.php',
     { schema: formSchema(['slt', 'dt']) },
     async (request, reply) => {
       const slt = (request.body as { slt: string }).slt;
-      const update = recordsUpdate(slt);
+      const update = Object.hasOwn(updates, slt) ? updates[slt] : undefined;
       if (!update)
-        throw new PayloadError(`Unknown update slt "${slt}" (known: ${recordsUpdateNames().join(', ')})`);
+        throw new PayloadError(`Unknown update slt "${slt}" (known: ${Object.keys(updates).join(', ')})`);
       const fields = readPayload(app, request.body, { encrypted: update.encrypted, plain: update.plain });
       return reply.type('application/json; charset=utf-8').send(update.apply(app, fields));
     },
@@ -136,7 +145,7 @@ interface VehicleRow {
 const refused = (msg: string) => ({ error: true, msg });
 const accepted = (msg: string) => ({ error: false, msg });
 
-defineRecordsUpdate('addveh', {
+export const ADD_VEHICLE = defineRecordsUpdate({
   encrypted: ['icno', 'regno', 'asicno'],
   plain: ['chno'],
   apply(app, { icno, chno, regno, asicno }) {
@@ -177,7 +186,7 @@ defineRecordsUpdate('addveh', {
   },
 });
 
-defineRecordsUpdate('delveh', {
+export const DELETE_VEHICLE = defineRecordsUpdate({
   encrypted: ['regno', 'asicno'],
   plain: [],
   apply(app, { regno, asicno }) {

@@ -5,12 +5,12 @@ import { build } from '../../app';
 import { addDays } from '../../db/dates';
 import { gatewayDate, parseServiceDate } from './_rdl';
 import { rawQuery } from './rdl_payment';
+import { FORM_HEADERS as FORM, postForm } from '../../form_post';
 
 const GATEWAY = '/dept/zorvanev2/serviceapi/RdlWebserviceAPI.php';
 const RECORDS = '/dept/zorvanev2/serviceapi/mySQLAPI.php';
 const PAYMENT = '/dept/zorvanev2/onlinelumo/rdlpayment.php';
 const now = new Date(2026, 2, 14, 9, 0);
-const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 
 let app: FastifyInstance;
 let cipher: Encryption;
@@ -26,8 +26,7 @@ beforeEach(async () => {
 });
 
 const dt = () => cipher.encrypt(String(now.getTime()));
-const post = (url: string, fields: Record<string, string>) =>
-  app.inject({ method: 'POST', url, headers: FORM, payload: new URLSearchParams(fields).toString() });
+const post = (url: string, fields: Record<string, string>) => postForm(app, url, fields);
 const nsreturn = (body: string, operation: string) =>
   (JSON.parse(body) as { soapenvBody: Record<string, { nsreturn: unknown }> }).soapenvBody[
     `ns${operation}Response`

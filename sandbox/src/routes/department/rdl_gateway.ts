@@ -239,7 +239,7 @@ export default async function rdlGateway(app: FastifyInstance): Promise<void> {
   registerPage(app, '/zorvanev2/pages/rdl_rules.php', () => rulesPage(app.settings.departmentPortalUrl));
 }
 
-defineRecordsUpdate('adddrivappid', {
+export const ADD_DRIVING_APP_ID = defineRecordsUpdate({
   encrypted: ['icno'],
   plain: ['appidno', 'amtpaid', 'latepenaltyfee', 'deliveryfee', 'appcost'],
   apply(app, fields) {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Encryption } from '../../../../src/utils/encryption';
 import { build } from '../../app';
 import { rawQueryMembers, centsOfCode } from '../../lib/payment_site';
+import { postForm, type FormFieldSpec } from '../../form_post';
 
 const GATEWAY = '/dept/zorvanev2/serviceapi/RvlWebserviceAPI.php';
 const RECORDS = '/dept/zorvanev2/serviceapi/mySQLAPI.php';
@@ -25,20 +26,9 @@ beforeEach(async () => {
   await app.resetSandbox();
 });
 
-type Field = [name: string, value: string, encrypt?: 'encrypt'];
+type Field = FormFieldSpec;
 const dt: Field = ['dt', String(today.getTime()), 'encrypt'];
-
-function post(url: string, fields: Field[]) {
-  const body = new URLSearchParams(
-    fields.map(([name, value, how]) => [name, how ? cipher.encrypt(value) : value]),
-  );
-  return app.inject({
-    method: 'POST',
-    url,
-    payload: body.toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-  });
-}
+const post = (url: string, fields: Field[]) => postForm(app, url, fields, cipher);
 
 async function gateway(operation: string, fields: Field[], response = `ns${operation}Response`) {
   const reply = await post(GATEWAY, [['wsldac', operation], ...fields, dt]);

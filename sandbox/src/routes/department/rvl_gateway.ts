@@ -418,7 +418,7 @@ interface ApplicationRow {
 const refused = (msg: string) => ({ error: true, msg });
 
 /** Registers the amounts the applicant is about to pay; they must be the application's own. */
-defineRecordsUpdate('addvehicleappid', {
+export const ADD_VEHICLE_APP_ID = defineRecordsUpdate({
   encrypted: ['icno'],
   plain: ['appidno', 'amtpaid', 'latepenaltyfee', 'deliveryfee', 'appcost'],
   apply(app, fields) {
