@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { platform } from '../platform';
 import { logger } from './logger';
-import { canonicalLanguageCode, type Locale } from './locale_resolution';
+import { canonicalLanguageCode, SUPPORTED_LOCALES, type Locale } from './locale_resolution';
 
 export {
   canonicalLanguageCode,
