@@ -42,5 +42,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Sandbox tests build a seeded database, sign with RSA and hash passwords with scrypt:
+    // real work that outgrows the 5 s and 10 s defaults on a busy machine.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });
