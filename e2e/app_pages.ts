@@ -27,6 +27,27 @@ export async function pageStackSettled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Resolves once every dialog on show has finished fading in: until then its text is
+ * half-transparent, and axe measures the contrast of what it sees.
+ */
+export async function dialogSettled(page: Page): Promise<void> {
+  await expect(dialog(page).first()).toBeVisible();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal.zv-dialog[aria-label]:not(.overlay-hidden)')].every((modal) => {
+      const running = [
+        ...modal.getAnimations({ subtree: true }),
+        ...(modal.shadowRoot?.getAnimations() ?? []),
+      ];
+      const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+      return (
+        running.every((animation) => animation.playState !== 'running' && !animation.pending) &&
+        (!wrapper || getComputedStyle(wrapper).opacity === '1')
+      );
+    }),
+  );
+}
+
 /** The side menu, once it is open. */
 export const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Menu', exact: true });
 
@@ -50,6 +71,10 @@ export async function openLoginPage(page: Page): Promise<void> {
   await expect(
     page.getByRole('heading', { name: 'Please log in with your e-Services account' }),
   ).toBeVisible();
+  // While the menu is closing it still holds the focus inside itself, so keys typed into the
+  // page's fields would be lost; and the page must have slid in before it is typed into.
+  await expect(sideMenu(page)).toBeHidden();
+  await pageStackSettled(page);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { dialog, overflowsSideways, seriousViolations } from './app_pages';
+import { dialog, dialogSettled, overflowsSideways, seriousViolations } from './app_pages';
 import { expect, test } from './fixtures';
 import { openMyLicences, openVehicleSection } from './licence_pages';
 
@@ -21,11 +21,12 @@ for (const [zoom, viewport] of [
       await openVehicleSection(page);
       await check('vehicle section');
       await page.getByRole('button', { name: 'Add Vehicle' }).click();
-      await expect(dialog(page)).toBeVisible();
+      await dialogSettled(page);
       await check('add dialog');
       await dialog(page).getByRole('button', { name: 'Cancel' }).click();
       await expect(dialog(page)).toHaveCount(0);
       await page.getByRole('article', { name: 'TAB 3456' }).getByRole('button', { name: 'Delete' }).click();
+      await dialogSettled(page);
       await check('removal confirmation');
       await dialog(page).getByRole('button', { name: 'Cancel' }).click();
       await expect(dialog(page)).toHaveCount(0);

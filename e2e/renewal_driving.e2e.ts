@@ -2,7 +2,15 @@ import { createDecipheriv, createHash } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readSettings } from '../src/config/settings';
-import { dialog, dialogTitled, encryptLikeTheApp, openHome, pages, storeSignInRecord } from './app_pages';
+import {
+  dialog,
+  dialogTitled,
+  encryptLikeTheApp,
+  openHome,
+  pageStackSettled,
+  pages,
+  storeSignInRecord,
+} from './app_pages';
 import { expect, test, type Sandbox } from './fixtures';
 
 const GATEWAY = '/dept/zorvanev2/serviceapi/RdlWebserviceAPI.php';
@@ -34,6 +42,8 @@ async function acknowledgeAndContinue(page: Page) {
   await page.getByRole('checkbox', { name: /I have read and understood the rules/ }).check();
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('Please fill in required details:')).toBeVisible();
+  // The rules page, with its own Continue, stays visible until the new page has slid over it.
+  await pageStackSettled(page);
 }
 
 async function answerAll(page: Page, answers: readonly ('Yes' | 'No' | null)[]) {

@@ -92,7 +92,10 @@ describe('a refusal on a keep-alive connection of the sandbox', () => {
   const EXCHANGE = '/dept/zorvanev2/login/authexchange.php';
   const tooLarge = 'x'.repeat(2 * 1024 * 1024);
 
-  /** A POST on the shared agent; a reply that does not come is a failure, not a wait. */
+  /**
+   * A POST on the shared agent. A reply that does not come fails at the test's own time
+   * limit: a fixed idle limit here failed on a busy machine while the 2 MB bodies moved.
+   */
   function post(path: string, contentType: string, body: string, chunked = false) {
     return new Promise<{ status: number; body: string }>((resolve, reject) => {
       const request = http.request(
@@ -114,7 +117,6 @@ describe('a refusal on a keep-alive connection of the sandbox', () => {
           reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: text }));
         },
       );
-      request.setTimeout(3000, () => request.destroy(new Error(`no answer to POST ${path}`)));
       request.on('error', reject);
       if (chunked) {
         // Written in pieces, so the size is only known as the body arrives.
