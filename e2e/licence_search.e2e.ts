@@ -101,6 +101,7 @@ test.describe('licence search', () => {
     await search(page, 'bab1234');
     await page.getByRole('button', { name: 'Clear' }).click();
     await expect(query(page)).toHaveValue('');
+    await expect(query(page)).toBeFocused();
     await expect(card(page, 'Vehicle Licence').getByText('BAB 1234')).toBeVisible();
   });
 

@@ -230,7 +230,7 @@ test.describe('progress dialog', () => {
 
     await page.goBack();
     await expect(progressDialog(page)).toHaveCount(0);
-    await expect(pages(page)).toHaveCount(1);
+    await expect(page.getByRole('button', { name: /My Licences/ })).toBeVisible();
     release();
     // The start-up goes on: its end closes nothing more, and the news follows.
     await expect(dialog(page).getByRole('heading')).toHaveText('Scheduled maintenance of online services');

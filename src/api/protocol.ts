@@ -53,6 +53,7 @@
 import { platform } from '../platform';
 import { Encryption } from '../utils/encryption';
 import { errorText, logger } from '../utils/logger';
+import { createRedactor, formsOf } from '../utils/redaction';
 import {
   hasEmptyTextForm,
   isEmptyObject,
@@ -61,7 +62,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './records';
-import { encodeForm, postForm, REQUEST_TIME_LIMIT_MS, type FetchLike, type WireForm } from './transport';
+import { postForm, REQUEST_TIME_LIMIT_MS, type FetchLike, type WireForm } from './transport';
 
 export {
   isJsonObject,
@@ -154,29 +155,19 @@ function wireForm(fields: readonly FormField[], t: Resolved): WireForm {
   });
 }
 
-/** Removes every form of every encrypted field's value from a console line. */
+/** Removes every form of every encrypted field's value, and of its encrypted text, from a console line. */
 function redactor(fields: readonly FormField[] | null, cipher: Cipher): (line: string) => string {
-  let forms: string[] | undefined;
+  let redact: ((line: string) => string) | undefined;
   return (line) => {
-    forms ??= secretForms(fields, cipher);
-    let out = line;
-    for (const form of forms) out = out.split(form).join('[hidden]');
-    return out;
+    redact ??= createRedactor(
+      (fields ?? []).flatMap((field) =>
+        field.kind === 'encrypted' && field.value !== ''
+          ? [...formsOf(field.value), ...formsOf(cipher.encrypt(field.value))]
+          : [],
+      ),
+    );
+    return redact(line);
   };
-}
-
-function secretForms(fields: readonly FormField[] | null, cipher: Cipher): string[] {
-  const forms = new Set<string>();
-  for (const field of fields ?? []) {
-    if (field.kind !== 'encrypted' || field.value === '') continue;
-    for (const text of [field.value, cipher.encrypt(field.value)]) {
-      forms.add(text);
-      forms.add(encodeForm([['', text]]).slice(1));
-      forms.add(encodeURIComponent(text));
-    }
-  }
-  // Longest first, so a value inside another's form cannot leave a tail behind.
-  return [...forms].sort((a, b) => b.length - a.length);
 }
 
 // ---------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { errorText, logger } from '../utils/logger';
 import { isJsonObject, type JsonObject, type JsonValue, type ProtocolOptions } from './protocol';
 import { hasEmptyTextForm, parseJson } from './records';
 import { getText, REQUEST_TIME_LIMIT_MS } from './transport';
+import { createRedactor, formsOf } from '../utils/redaction';
 
 /** The `fields` maps of a readable, non-empty directory reply, in reply order; null for anything else. */
 export function readDirectoryReply(text: string): readonly JsonObject[] | null {
@@ -31,7 +32,7 @@ export class TaxiDriversApi {
    */
   async get(): Promise<readonly JsonObject[] | null> {
     const fetchImpl = this._options.fetch ?? ((url, init) => platform().http(url, init));
-    const hide = (line: string) => line.split(config.contentAccessToken).join('[hidden]');
+    const hide = createRedactor(formsOf(config.contentAccessToken));
     try {
       const reply = await getText(
         fetchImpl,

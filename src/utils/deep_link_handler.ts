@@ -8,6 +8,7 @@ import { errorText, logger } from './logger';
 import { showMessagePopUp } from './message_pop_up';
 import { navigator } from './navigator';
 import { showSimpleDialog } from './simple_dialog';
+import { redactLink } from './redaction';
 import { signInRecord } from './sign_in_record';
 
 // The platform's client: the browser's fetch, or native HTTP on the phone.
@@ -149,7 +150,4 @@ export class DeepLinkHandler {
   }
 }
 
-/** The console gets the link without the authorisation code or state. */
-export function redactLink(link: string): string {
-  return link.replace(/([?&](?:code|state)=)[^&#]*/g, '$1…');
-}
+export { redactLink };

@@ -3,6 +3,7 @@ import { TEST_PREFIX } from '../parties';
 import { sendError } from './error_handler';
 import { type FormFields, parseFormFields } from './form_body';
 import { sharedPlugin } from './shared_plugin';
+import { isSecretFieldName } from '../../../src/utils/redaction';
 
 /** A canned answer for the next `remaining` requests to `path`. */
 interface Fault {
@@ -77,12 +78,9 @@ interface FaultBody {
  *   GET    /__test/requests?path=/dept/...  recent requests to a path, oldest first
  *   GET    /__test/health    answers once the sandbox is ready
  */
-/** Form fields whose values the recorder never hands out: passwords, codes, verifiers, secrets. */
-const SECRET_FIELDS = new Set(['password', 'code', 'code_verifier', 'client_secret']);
+/** Fields whose values the recorder never hands out: the app's one list of secret fields. */
 const REDACTED = '[redacted]';
-
-// The app's own password field travels encrypted, but an encrypted password is still a secret.
-const isSecretField = (name: string) => SECRET_FIELDS.has(name) || name === 'passw';
+const isSecretField = isSecretFieldName;
 
 /** `name=value&...` (a form body or a query) with the value of every secret field replaced. */
 function redactPairs(text: string): string {

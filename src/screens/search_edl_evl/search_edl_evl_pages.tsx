@@ -18,6 +18,7 @@ import {
   LicenceHeader,
 } from '../../utils/licence_page_parts';
 import { logger } from '../../utils/logger';
+import { withHyphen } from '../../utils/sign_in_record';
 import { TextFieldContainer } from '../../utils/text_field_container';
 import { applyUpperCase } from '../../utils/uppercase_text';
 import './search_edl_evl.css';
@@ -40,8 +41,7 @@ export function isFirstCharacterNumber(text: string): boolean {
  * unless it has one; a single digit has no second character and is searched unchanged.
  */
 export function icNumberForSearch(query: string): string {
-  if (query.includes('-') || query.length < 2) return query;
-  return `${query.slice(0, 2)}-${query.slice(2)}`;
+  return query.length < 2 ? query : withHyphen(query);
 }
 
 const DISALLOWED = /[^a-zA-Z0-9-]/g;
@@ -114,6 +114,7 @@ export function SearchEdlEvlMainPage({ icNo, name }: SearchEdlEvlMainPageProps) 
   const { currentIndex, _onItemTapped } = useTabHandling('close');
   const open = useRef(true);
   const latestSearch = useRef(0);
+  const field = useRef<HTMLInputElement>(null);
   useEffect(
     () => () => {
       open.current = false;
@@ -126,8 +127,11 @@ export function SearchEdlEvlMainPage({ icNo, name }: SearchEdlEvlMainPageProps) 
     setQuery(applyUpperCase(event.currentTarget));
   };
 
-  /** Empties the field; the card shown stays. */
-  const _toggleObscured = () => setQuery('');
+  /** Empties the field; the card shown stays. The caret goes back to the field for the next number. */
+  const _toggleObscured = () => {
+    setQuery('');
+    field.current?.focus();
+  };
 
   // A search whose progress dialog was closed with the back key may be overtaken by the next one.
   const show = (search: number, next: Partial<Results>) => {
@@ -171,6 +175,7 @@ export function SearchEdlEvlMainPage({ icNo, name }: SearchEdlEvlMainPageProps) 
           <TextFieldContainer>
             <div className="zv-search__field">
               <input
+                ref={field}
                 type="text"
                 inputMode="text"
                 autoComplete="off"
