@@ -58,10 +58,10 @@ test.describe("the app's content security policy", () => {
       page.frameLocator('iframe[title="PRIVACY POLICY"]').getByRole('heading', { level: 1 }),
     ).toBeVisible();
     await openLoginPage(page);
+    // The digital ID's page opens in a tab of its own, outside the app's page and its policy.
+    const opened = page.context().waitForEvent('page');
     await page.getByRole('button', { name: 'Log in with KalveraID' }).click();
-    await expect(
-      page.frameLocator('iframe[title="KALVERAID"]').getByLabel('Identity-card number'),
-    ).toBeVisible();
+    await expect((await opened).getByLabel('Identity-card number')).toBeVisible();
     expect(cspLines(consoleLines)).toEqual([]);
   });
 

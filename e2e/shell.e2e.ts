@@ -17,6 +17,17 @@ async function openMenuEntry(page: Page, entry: string) {
 }
 
 test.describe('home page', () => {
+  test('is drawn for a first-time visitor who leaves the notification question unanswered', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+      Notification.requestPermission = () => new Promise<NotificationPermission>(() => undefined);
+    });
+    await openHome(page);
+    await expect(page.getByRole('button', { name: 'Publications' })).toBeVisible();
+  });
+
   test('shows the newest announcement at launch, after the progress dialog has closed', async ({ page }) => {
     await page.goto('/');
     const news = dialog(page);
