@@ -16,6 +16,7 @@ import { firebaseInitial } from '../../utils/push_notifications';
 import { showSimpleDialog } from '../../utils/simple_dialog';
 import { checkLogin, EMPTY_HOME, type HomeState } from './home_start';
 import { HOME_TILES, onTileTap } from './home_tiles';
+import './home_page.css';
 
 // The names the other parts of the app know these by.
 export { _launchInBrowserView } from '../../utils/browser_view';

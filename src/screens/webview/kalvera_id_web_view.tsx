@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { platform, WebView, type NavigationDecision } from '../../platform';
 import { logger } from '../../utils/logger';
 import { PageTopBar } from '../../utils/page_top_bar';
+import './web_view.css';
 
 export interface KalveraIDWebViewProps {
   readonly url: string;
