@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { prerenderHome } from './scripts/prerender_home.tsx';
 import { contentSecurityPolicy } from './src/config/content_security_policy.ts';
 import { readSettings } from './src/config/settings.ts';
 
@@ -24,7 +25,7 @@ function contentSecurityPolicyMeta(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), contentSecurityPolicyMeta()],
+  plugins: [react(), contentSecurityPolicyMeta(), prerenderHome(import.meta.dirname)],
   define: { __ZORVANE_SETTINGS__: JSON.stringify(settings) },
   build: {
     outDir: process.env.ZORVANE_OUT_DIR ?? 'dist',
@@ -41,5 +42,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Sandbox tests build a seeded database, sign with RSA and hash passwords with scrypt:
+    // real work that outgrows the 5 s and 10 s defaults on a busy machine.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

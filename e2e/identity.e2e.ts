@@ -9,7 +9,6 @@ import {
   openLoginPage,
   openMenu,
   pages,
-  pageStackSettled,
   progressDialog,
   readSignInRecord,
   sideMenu,
@@ -259,35 +258,45 @@ test.describe('home page with a stored sign-in', () => {
 
 /** What the digital-ID sign-in sent: the authorisation address, the returning app link and the exchange. */
 interface DigitalIdTraffic {
+  /** The system browser's tab: the digital ID's pages, then the app link's page. */
+  readonly tab: Page;
   readonly authorize: URL;
+}
+
+/**
+ * Login page → the digital-ID button → the digital ID's page, in a tab of its own at the
+ * digital ID's origin (the system browser, never the app's own page).
+ */
+async function startDigitalIdSignIn(page: Page): Promise<DigitalIdTraffic> {
+  await openLoginPage(page);
+  const opened = page.context().waitForEvent('page');
+  const authorize = page
+    .context()
+    .waitForEvent('request', (request) => request.url().includes('/kalvera/connect/authorize?'));
+  await page.getByRole('button', { name: 'Log in with KalveraID' }).click();
+  const tab = await opened;
+  await expect(tab.getByLabel('Identity-card number')).toBeVisible();
+  return { tab, authorize: new URL((await authorize).url()) };
+}
+
+interface SignedInTraffic extends DigitalIdTraffic {
   readonly appLink: URL;
   readonly exchange: Request;
 }
 
-/**
- * Login page → the digital-ID button → the digital ID's sign-in page inside the app's web
- * page → sign in as a seeded citizen. Resolves once the app has posted the code exchange.
- */
+/** Signs a seeded citizen in on the digital ID's page; resolves once the app has posted the code exchange. */
 async function signInWithDigitalId(
   page: Page,
   account: { icNo: string; password: string },
-): Promise<DigitalIdTraffic> {
-  await openLoginPage(page);
-  const authorize = page.waitForRequest((request) => request.url().includes('/kalvera/connect/authorize'));
-  const appLink = page.waitForRequest((request) => new URL(request.url()).pathname === '/link');
+): Promise<SignedInTraffic> {
   const exchange = page.waitForRequest((request) => request.url().endsWith(TOKEN_EXCHANGE));
-  await page.getByRole('button', { name: 'Log in with KalveraID' }).click();
-  await expect(page.getByText('KALVERAID', { exact: true })).toBeVisible();
-  await pageStackSettled(page);
-  const frame = page.frameLocator('iframe[title="KALVERAID"]');
-  await frame.getByLabel('Identity-card number').fill(account.icNo);
-  await frame.getByLabel('Password').fill(account.password);
-  await frame.getByRole('button', { name: 'Sign in' }).click();
-  return {
-    authorize: new URL((await authorize).url()),
-    appLink: new URL((await appLink).url()),
-    exchange: await exchange,
-  };
+  const started = await startDigitalIdSignIn(page);
+  const { tab } = started;
+  const appLink = tab.waitForRequest((request) => new URL(request.url()).pathname === '/link');
+  await tab.getByLabel('Identity-card number').fill(account.icNo);
+  await tab.getByLabel('Password').fill(account.password);
+  await tab.getByRole('button', { name: 'Sign in' }).click();
+  return { ...started, appLink: new URL((await appLink).url()), exchange: await exchange };
 }
 
 /** A JWT as the exchange might return it: a header, the given payload, and no real signature. */
@@ -299,19 +308,27 @@ function unsignedToken(payload: object): string {
 const secureStoreKeys = (page: Page) =>
   page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('zorvane.secure.')));
 
+const loginPageTitle = (page: Page) => page.getByText('LOGIN', { exact: true });
+
 test.describe('digital-ID sign-in', () => {
-  test('signs a citizen in through the digital ID’s page and the app link: one signed-in home page with the name', async ({
+  test('signs a citizen in on the digital ID’s own site in a tab of its own, back through the app link: one signed-in home page with the name', async ({
     page,
+    sandbox,
     consoleLines,
   }) => {
-    const { authorize, appLink, exchange } = await signInWithDigitalId(page, HAFIZ);
+    const { tab, authorize, appLink, exchange } = await signInWithDigitalId(page, HAFIZ);
+    // The system browser, on the digital ID's origin: nothing of it inside the app.
+    expect(authorize.origin).toBe(new URL(sandbox.url('/kalvera/')).origin);
+    expect(authorize.origin).not.toBe(new URL(page.url()).origin);
+    expect(authorize.pathname).toBe('/kalvera/connect/authorize');
+    expect(page.frames()).toHaveLength(1);
+
     const success = dialogTitled(page, 'Login Successful');
     await expect(success).toContainText('You have successfully logged in.');
     expect(consoleLines).toContain('✅ Token Exchange Success');
     expect(consoleLines).toContain(`✅ Extracted IC Number: ${HAFIZ.icNo}`);
-    // The digital ID's page has closed; the login page stays under the pop-up.
-    await expect(pages(page)).toHaveCount(2);
     expect(await readSignInRecord(page)).toBe(encryptLikeTheApp(HAFIZ.icNo));
+    await expect(tab.getByRole('status')).toHaveText(/Zorvane has received the link/);
     // The verifier and state of the finished sign-in are no longer kept.
     expect(await secureStoreKeys(page)).toEqual([]);
 
@@ -334,6 +351,81 @@ test.describe('digital-ID sign-in', () => {
     expect(consoleLines.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
   });
 
+  test('a cancelled sign-in ends on the login page with the reason, and stores nothing', async ({
+    page,
+    sandbox,
+    consoleLines,
+  }) => {
+    const { tab } = await startDigitalIdSignIn(page);
+    const appLink = tab.waitForRequest((request) => new URL(request.url()).pathname === '/link');
+    await tab.getByRole('button', { name: 'Cancel' }).click();
+    expect(new URL((await appLink).url()).searchParams.get('error')).toBe('access_denied');
+
+    const cancelled = dialogTitled(page, 'Sign-in Cancelled');
+    await expect(cancelled).toContainText('You cancelled the KalveraID sign-in.');
+    expect(consoleLines).toContain('❌ Digital-ID sign-in cancelled.');
+    expect(await sandbox.requests(TOKEN_EXCHANGE)).toHaveLength(0);
+    expect(await readSignInRecord(page)).toBeNull();
+    expect(await secureStoreKeys(page)).toEqual([]);
+    await cancelled.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(loginPageTitle(page)).toBeVisible();
+    await expect(pages(page)).toHaveCount(2);
+  });
+
+  const FAILED_EXCHANGES = [
+    {
+      name: 'an exchange answered 400',
+      reply: { status: 400, body: '{"error":"invalid_grant"}', contentType: 'application/json' },
+      line: '❌ Token exchange failed: 400',
+    },
+    {
+      name: 'a token whose "icnumber" is empty',
+      reply: {
+        status: 200,
+        body: JSON.stringify({ id_token: unsignedToken({ sub: 'citizen-1', icnumber: '' }) }),
+        contentType: 'application/json',
+      },
+      line: '❌ Token decoding failed: The icnumber claim is empty',
+    },
+  ];
+  for (const { name, reply, line } of FAILED_EXCHANGES) {
+    test(`${name} ends on the login page with a message, signed out`, async ({
+      page,
+      sandbox,
+      consoleLines,
+    }) => {
+      await sandbox.fault(TOKEN_EXCHANGE, reply);
+      await signInWithDigitalId(page, HAFIZ);
+      const failed = dialogTitled(page, 'Sign-in Unsuccessful');
+      await expect(failed).toContainText('The KalveraID sign-in could not be completed.');
+      expect(consoleLines).toContain(line);
+      expect(await sandbox.requests(TOKEN_EXCHANGE)).toHaveLength(1);
+      expect(await readSignInRecord(page)).toBeNull();
+      // A failed sign-in leaves no verifier or state behind either.
+      expect(await secureStoreKeys(page)).toEqual([]);
+      await failed.getByRole('button', { name: 'OK' }).click();
+      await expect(loginPageTitle(page)).toBeVisible();
+      await expect(pages(page)).toHaveCount(2);
+    });
+  }
+
+  test('a code link whose state is not the sign-in’s is ignored: no exchange, no record, no message', async ({
+    page,
+    sandbox,
+    consoleLines,
+  }) => {
+    const { tab } = await startDigitalIdSignIn(page);
+    // Another page hands the app a code of its own while the sign-in is open.
+    await tab.goto(sandbox.url('/link?code=planted&state=not-the-sign-ins'));
+    await expect(tab.getByRole('status')).toHaveText(/Zorvane has received the link/);
+    await expect.poll(() => consoleLines).toContain('❌ Sign-in state does not match; link ignored.');
+    expect(await sandbox.requests(TOKEN_EXCHANGE)).toHaveLength(0);
+    expect(await readSignInRecord(page)).toBeNull();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(loginPageTitle(page)).toBeVisible();
+  });
+
   test('a code link while no verifier is stored writes "Code Verifier Missing" and changes nothing', async ({
     page,
     sandbox,
@@ -346,26 +438,6 @@ test.describe('digital-ID sign-in', () => {
     expect(await readSignInRecord(page)).toBeNull();
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expectGuestMenu(page);
-  });
-
-  test('an exchange answered 400 writes the status and leaves the user signed out on the digital ID’s page', async ({
-    page,
-    sandbox,
-    consoleLines,
-  }) => {
-    await sandbox.fault(TOKEN_EXCHANGE, {
-      status: 400,
-      body: '{"error":"invalid_grant"}',
-      contentType: 'application/json',
-    });
-    await signInWithDigitalId(page, HAFIZ);
-    await expect.poll(() => consoleLines).toContain('❌ Token exchange failed: 400');
-    expect(await sandbox.requests(TOKEN_EXCHANGE)).toHaveLength(1);
-    expect(await readSignInRecord(page)).toBeNull();
-    // A failed sign-in leaves no verifier or state behind either.
-    expect(await secureStoreKeys(page)).toEqual([]);
-    await expect(dialog(page)).toHaveCount(0);
-    await expect(pages(page)).toHaveCount(3);
   });
 
   test('a token without "icnumber" stores the record for "Unknown IC", which the next home page uses as "Un-known IC"', async ({
@@ -391,12 +463,16 @@ test.describe('digital-ID sign-in', () => {
     expect(lookup?.fields.value).toBe(encryptLikeTheApp('Un-known IC'));
   });
 
-  test('a logout link with an empty value signs out: the logout dialog, then a signed-out home page', async ({
+  test('a logout link with an empty value signs out: the logout dialog, then a signed-out home page and nothing under it', async ({
     page,
     context,
     sandbox,
   }) => {
     await openHomeSignedInAs(page, AISYAH.icNo);
+    // A page over the signed-in home page: after the dialog, a Back must not lead to either.
+    await openMenu(page);
+    await sideMenu(page).getByRole('button', { name: 'About Zorvane' }).click();
+    await expect(pages(page)).toHaveCount(2);
     // The digital ID returns in another tab; the running app takes the link over.
     const tab = await context.newPage();
     await tab.goto(sandbox.url('/link?logout='));
@@ -408,82 +484,50 @@ test.describe('digital-ID sign-in', () => {
     await done.getByRole('button', { name: 'OK' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(pages(page)).toHaveCount(1);
+    await expect(page.getByText(AISYAH.name)).toHaveCount(0);
     await expectGuestMenu(page);
   });
 });
 
 test.describe('sign-out from the side menu', () => {
-  test('removes the record at once, signs out at the digital ID inside the app, and returns to a signed-out home page', async ({
-    page,
-    sandbox,
-  }) => {
-    await signInWithDigitalId(page, HAFIZ);
-    await dialogTitled(page, 'Login Successful').getByRole('button', { name: 'OK' }).click();
-    await expectSignedInMenu(page, HAFIZ.name);
-    // The sign-in spent its verifier and state.
-    expect(await secureStoreKeys(page)).toEqual([]);
+  // The app has signed out before the digital ID's page asks anything; both answers return to it.
+  for (const answer of ['Sign out of KalveraID', 'Stay signed in to KalveraID']) {
+    test(`removes the record at once, leaves only a signed-out home page, and after “${answer}” on the digital ID’s page says so`, async ({
+      page,
+      sandbox,
+    }) => {
+      const { tab: signInTab } = await signInWithDigitalId(page, HAFIZ);
+      await dialogTitled(page, 'Login Successful').getByRole('button', { name: 'OK' }).click();
+      await signInTab.close();
+      await expectSignedInMenu(page, HAFIZ.name);
 
-    await sideMenu(page).getByRole('button', { name: 'Logout' }).click();
-    // Until the menu has closed, its closing layer takes taps meant for the page.
-    await expect(sideMenu(page)).toBeHidden();
-    expect(await readSignInRecord(page)).toBeNull();
-    await expect(page.getByText('LOGOUT', { exact: true })).toBeVisible();
-    // The return address is appended as it stands, not percent-encoded.
-    expect(await page.locator('iframe[title="LOGOUT"]').getAttribute('src')).toBe(
-      `${sandbox.url('/kalvera/connect/logout')}?post_logout_redirect_uri=${sandbox.url('/dept/zorvanev2/login/authout.php')}`,
-    );
-    await pageStackSettled(page);
-    await page.frameLocator('iframe[title="LOGOUT"]').getByRole('button', { name: 'Sign out' }).click();
+      const opened = page.context().waitForEvent('page');
+      const signOutRequest = page
+        .context()
+        .waitForEvent('request', (request) => request.url().includes('/kalvera/connect/logout?'));
+      await sideMenu(page).getByRole('button', { name: 'Logout' }).click();
+      const tab = await opened;
+      expect(await readSignInRecord(page)).toBeNull();
+      // The return address is appended as it stands, not percent-encoded.
+      expect((await signOutRequest).url()).toBe(
+        `${sandbox.url('/kalvera/connect/logout')}?post_logout_redirect_uri=${sandbox.url('/dept/zorvanev2/login/authout.php')}`,
+      );
+      // Nothing of the signed-in pages is left: one new, signed-out home page.
+      await expect(pages(page)).toHaveCount(1);
+      await expect(page.getByText(HAFIZ.name)).toHaveCount(0);
 
-    const done = dialogTitled(page, 'Logout Successful');
-    await expect(done).toContainText('You have successfully logged out.');
-    expect(await secureStoreKeys(page)).toEqual([]);
-    await done.getByRole('button', { name: 'OK' }).click();
-    // The sign-out page was replaced by a new home page over the one it was opened from.
-    await expect(pages(page)).toHaveCount(2);
-    await expect(page.locator('iframe[title="LOGOUT"]')).toHaveCount(0);
-    await expect(dialog(page)).toHaveCount(0);
-    await expectGuestMenu(page);
-  });
+      await expect(tab.getByText('Do you also want to sign out of KalveraID on this device?')).toBeVisible();
+      await tab.getByRole('button', { name: answer }).click();
+      await expect(tab.getByRole('status')).toHaveText(/Zorvane has received the link/);
 
-  test('links to other schemes on the sign-out page are handed to the platform and never load inside', async ({
-    page,
-    sandbox,
-  }) => {
-    const links = ['zorvane-test://open?x=1', 'data:text/html,<h1>Loaded inside</h1>'];
-    await sandbox.fault('/kalvera/connect/logout', {
-      status: 200,
-      contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><title>Sign out</title><h1>Sign out</h1>${links.map((href, i) => `<p><a href="${href}">Other app ${i}</a></p>`).join('')}`,
+      const done = dialogTitled(page, 'Logout Successful');
+      await expect(done).toContainText('You have successfully logged out.');
+      expect(await secureStoreKeys(page)).toEqual([]);
+      await done.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(pages(page)).toHaveCount(1);
+      await expect(page.getByText(HAFIZ.name)).toHaveCount(0);
+      await expectGuestMenu(page);
     });
-    // What the app hands to the browser's launcher (window.open in the browser build).
-    await page.addInitScript(() => {
-      if (window !== window.top) return;
-      const opened: string[] = [];
-      (window as { opened?: string[] }).opened = opened;
-      const open = window.open.bind(window);
-      window.open = (url, ...rest) => {
-        opened.push(String(url));
-        return open(url, ...rest);
-      };
-    });
-    await openHomeSignedInAs(page, AISYAH.icNo);
-    await openMenu(page);
-    await sideMenu(page).getByRole('button', { name: 'Logout' }).click();
-    // Until the menu has closed, its closing layer takes taps meant for the page.
-    await expect(sideMenu(page)).toBeHidden();
-    const frame = page.frameLocator('iframe[title="LOGOUT"]');
-    await pageStackSettled(page);
-    for (const [i] of links.entries()) await frame.getByRole('link', { name: `Other app ${i}` }).click();
-
-    await expect.poll(() => page.evaluate(() => (window as { opened?: string[] }).opened)).toEqual(links);
-    await expect(frame.getByRole('heading', { name: 'Sign out' })).toBeVisible();
-    await expect(frame.getByRole('heading', { name: 'Loaded inside' })).toHaveCount(0);
-    expect(
-      page
-        .frames()
-        .find((f) => f.parentFrame() === page.mainFrame())
-        ?.url(),
-    ).toContain('/kalvera/connect/logout');
-  });
+  }
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { contentSecurityPolicy } from '../src/config/content_security_policy';
 import { readSettings } from '../src/config/settings';
@@ -42,7 +43,14 @@ test.describe("the app's content security policy", () => {
   }) => {
     await openHome(page);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toBe(contentSecurityPolicy(built));
+    // Beside 'self', scripts may be the page's own inline one (the head script) by its hash, and no other.
+    const inline = await page.locator('head script:not([src])').textContent();
+    const hash = createHash('sha256')
+      .update(inline ?? '', 'utf8')
+      .digest('base64');
+    expect(policy).toBe(
+      contentSecurityPolicy(built).replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`),
+    );
 
     await openMenu(page);
     await sideMenu(page).getByRole('button', { name: 'Privacy Policy' }).click();
@@ -50,10 +58,10 @@ test.describe("the app's content security policy", () => {
       page.frameLocator('iframe[title="PRIVACY POLICY"]').getByRole('heading', { level: 1 }),
     ).toBeVisible();
     await openLoginPage(page);
+    // The digital ID's page opens in a tab of its own, outside the app's page and its policy.
+    const opened = page.context().waitForEvent('page');
     await page.getByRole('button', { name: 'Log in with KalveraID' }).click();
-    await expect(
-      page.frameLocator('iframe[title="KALVERAID"]').getByLabel('Identity-card number'),
-    ).toBeVisible();
+    await expect((await opened).getByLabel('Identity-card number')).toBeVisible();
     expect(cspLines(consoleLines)).toEqual([]);
   });
 

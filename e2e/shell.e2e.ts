@@ -17,6 +17,17 @@ async function openMenuEntry(page: Page, entry: string) {
 }
 
 test.describe('home page', () => {
+  test('is drawn for a first-time visitor who leaves the notification question unanswered', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+      Notification.requestPermission = () => new Promise<NotificationPermission>(() => undefined);
+    });
+    await openHome(page);
+    await expect(page.getByRole('button', { name: 'Publications' })).toBeVisible();
+  });
+
   test('shows the newest announcement at launch, after the progress dialog has closed', async ({ page }) => {
     await page.goto('/');
     const news = dialog(page);
@@ -230,7 +241,7 @@ test.describe('progress dialog', () => {
 
     await page.goBack();
     await expect(progressDialog(page)).toHaveCount(0);
-    await expect(pages(page)).toHaveCount(1);
+    await expect(page.getByRole('button', { name: /My Licences/ })).toBeVisible();
     release();
     // The start-up goes on: its end closes nothing more, and the news follows.
     await expect(dialog(page).getByRole('heading')).toHaveText('Scheduled maintenance of online services');

@@ -10,7 +10,9 @@ import {
 import type { ReactNode } from 'react';
 import { Endpoints } from './config/constants';
 import { translate, useTranslate } from './utils/app_localizations';
-import { AboutZorvane, KalveraIDWebView, Login, NotificationPage, WebViewScreen } from './pages';
+import { AboutZorvane, Login, NotificationPage, WebViewScreen } from './pages';
+import { platform } from './platform';
+import { errorText, logger } from './utils/logger';
 import { navigator } from './utils/navigator';
 import { sideMenuContent, type MenuEntry } from './side_menu_content';
 import { signInRecord } from './utils/sign_in_record';
@@ -53,7 +55,15 @@ export async function logoutFromKalveraID(_page?: unknown): Promise<void> {
   await signInRecord.remove();
   // The redirect address is appended as it stands: the digital ID matches it literally.
   const url = `${Endpoints.digitalIdLogoutUrl}?post_logout_redirect_uri=${Endpoints.logoutUrl}`;
-  await navigator.push(KalveraIDWebView, { url, title: translate('logout').toUpperCase() });
+  // The digital ID's page opens in the system browser, where links to other apps are the
+  // browser's business; it only asks whether to end the KalveraID session too.
+  try {
+    await platform().launcher.openInBrowserView(url);
+  } catch (error) {
+    logger.log(`❌ The sign-out page could not be opened: ${errorText(error)}`);
+  }
+  // Signed out already: nothing of the signed-in pages stays under a new home page.
+  await navigator.closeAllAndShowHome();
 }
 
 /** Each entry's icon, what a tap does, and the blank space (or divider) under it. */

@@ -3,9 +3,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './my_app';
 import { platform } from './platform';
+import { bootHome } from './screens/home_page/home_boot';
 import { main } from './start_up';
 import {
   _AppLocalizationsDelegate,
@@ -13,6 +12,7 @@ import {
   resolveLocale,
   setAppLocalizations,
 } from './utils/app_localizations';
+import { languageTag, preferredLanguageTags } from './utils/locale_resolution';
 import { errorText, logger } from './utils/logger';
 import {
   _firebaseMessagingBackgroundHandler,
@@ -21,17 +21,13 @@ import {
 } from './utils/push_notifications';
 
 async function runApp(): Promise<void> {
-  const locale = resolveLocale(
-    (navigator.languages.length ? navigator.languages : [navigator.language]).map(parseLocaleTag),
-  );
-  document.documentElement.lang = locale.countryCode
-    ? `${locale.languageCode}-${locale.countryCode}`
-    : locale.languageCode;
+  // The same choice as the head script made before the first frame.
+  const locale = resolveLocale(preferredLanguageTags(navigator).map(parseLocaleTag));
+  document.documentElement.lang = languageTag(locale);
   const localizations = await new _AppLocalizationsDelegate().load(locale);
   setAppLocalizations(localizations);
-  const root = document.getElementById('root');
-  if (!root) throw new Error('No #root element');
-  createRoot(root).render(<MyApp />);
+  // React and Ionic come in their own chunk, loaded once the home page is on screen.
+  bootHome(() => import('./app_shell').then((shell) => shell.loadedApp()));
 }
 
 void main(platform(), {

@@ -6,7 +6,6 @@ export const AboutZorvane = lazyPage(() => import('./screens/about/about'));
 export const NotificationPage = lazyPage(() => import('./screens/notification_page/notification_page'));
 export const WebViewScreen = lazyPage(() => import('./screens/webview/web_view_screen'));
 export const WebViewPaymentScreen = lazyPage(() => import('./screens/webview/web_view_payment_screen'));
-export const KalveraIDWebView = lazyPage(() => import('./screens/webview/kalvera_id_web_view'));
 export const MyDrivingLicenceMainPage = lazyPage(
   () => import('./screens/my_licence_pages/my_driving_licence_main_page'),
 );

@@ -83,17 +83,48 @@ describe('main', () => {
     expect(calls.some((c) => c.startsWith('runApp'))).toBe(true);
   });
 
-  it('still starts the app when the push service fails', async () => {
+  // A failed step must not cost the session its foreground notifications, nor the app.
+  it.each([
+    ['initialisation', 'initializeApp'],
+    ['background messages', 'onBackgroundMessage'],
+    ['channel', 'setupNotifications'],
+    ['permission', 'requestPermission'],
+  ] as const)(
+    'a failure of the %s step is written, and the app still starts and shows foreground messages',
+    async (step, failing) => {
+      const platform = createFakePlatform();
+      const calls: string[] = [];
+      const steps = recordingSteps(calls, []);
+      const broken = async () => {
+        throw new Error('Notifications are not supported');
+      };
+      if (failing === 'setupNotifications') Object.assign(steps, { setupNotifications: broken });
+      else if (failing === 'onBackgroundMessage')
+        platform.push.onBackgroundMessage = () => {
+          throw new Error('Notifications are not supported');
+        };
+      else Object.assign(platform.push, { [failing]: broken });
+      const lines: string[] = [];
+      const restore = setLogSink((line) => lines.push(line));
+      await main(platform, steps);
+      restore();
+      expect(lines).toContain(`Push service unavailable (${step}): Notifications are not supported`);
+      expect(calls.some((c) => c.startsWith('runApp'))).toBe(true);
+      platform.push.emit({ notification: { title: 'Road closure', body: 'Jalan Tutong', android: {} } });
+      expect(calls).toContain('show Road closure');
+    },
+  );
+
+  it('where the permission is asked in the page, draws the shell and listens without waiting for an answer', async () => {
     const platform = createFakePlatform();
-    platform.push.requestPermission = async () => {
-      throw new Error('Notifications are not supported');
-    };
+    platform.push.permissionHoldsStart = false;
+    platform.push.requestPermission = () => new Promise(() => undefined); // never answered
     const calls: string[] = [];
-    const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
+    const restore = setLogSink(() => undefined);
     await main(platform, recordingSteps(calls, []));
     restore();
     expect(calls.some((c) => c.startsWith('runApp'))).toBe(true);
-    expect(lines).toContain('Push service unavailable: Notifications are not supported');
+    platform.push.emit({ notification: { title: 'Road closure', body: 'Jalan Tutong', android: {} } });
+    expect(calls).toContain('show Road closure');
   });
 });

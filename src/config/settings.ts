@@ -69,11 +69,10 @@ export const SETTING_RULES: { readonly [K in keyof Settings]: SettingRule } = {
     fallback: `${sandbox}dept/`,
     describe: 'department services and pages',
   },
-  // Its sign-in still runs in the app's frame, where its cookies must be first-party.
   digitalIdBaseUrl: {
     kind: 'address',
     base: true,
-    fallback: `${app}kalvera/`,
+    fallback: `${sandbox}kalvera/`,
     describe: 'national digital-ID service',
   },
   accountSiteBaseUrl: {

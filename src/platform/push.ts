@@ -41,6 +41,11 @@ export type PushHandler = (message: PushMessage) => void;
 export type BackgroundPushHandler = (message: PushMessage) => Promise<void>;
 
 export interface PushService {
+  /**
+   * Whether start-up waits for the permission answer: the phone's question is the system's,
+   * the browser's is asked in the page, which must not stay blank until it is answered.
+   */
+  readonly permissionHoldsStart: boolean;
   /** True once the default app has been initialised in this process. */
   hasDefaultApp(): boolean;
   /** Without options: from the configuration packaged with the app. */
@@ -54,6 +59,7 @@ export interface PushService {
 }
 
 export interface FakePushService extends PushService {
+  permissionHoldsStart: boolean;
   readonly calls: string[];
   backgroundHandler: BackgroundPushHandler | null;
   permissionAnswer: 'granted' | 'denied' | 'default';
@@ -65,6 +71,7 @@ export interface FakePushService extends PushService {
 export function createFakePushService(): FakePushService {
   const handlers = new Set<PushHandler>();
   const fake: FakePushService = {
+    permissionHoldsStart: true,
     calls: [],
     backgroundHandler: null,
     permissionAnswer: 'granted',
@@ -123,6 +130,7 @@ export function createCapacitorPushService(): PushService {
       }),
     ));
   return {
+    permissionHoldsStart: true,
     hasDefaultApp: () => initialized,
     async initializeApp() {
       // The native SDK initialises its default app from google-services.json.
@@ -183,6 +191,7 @@ export function createWebPushService(streamUrl: string, serviceWorkerUrl = 'sw.j
     source = undefined;
   };
   return {
+    permissionHoldsStart: false,
     hasDefaultApp: () => initialized,
     async initializeApp() {
       initialized = true;
@@ -223,6 +232,7 @@ export function createWebPushService(streamUrl: string, serviceWorkerUrl = 'sw.j
 export function createServiceWorkerPushService(scope: string): PushService {
   let initialized = false;
   return {
+    permissionHoldsStart: false,
     hasDefaultApp: () => initialized,
     async initializeApp() {
       initialized = true;

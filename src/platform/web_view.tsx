@@ -35,8 +35,8 @@ const PULL_DISTANCE = 72;
 /**
  * The browser build's web view: an iframe. JavaScript runs as in any page. Links that the
  * policy refuses are stopped before the frame follows them. The frame may not navigate the
- * app (no top navigation in its sandbox), and index.html's frame-src lets only http and
- * https addresses load in it.
+ * app (no top navigation in its sandbox), and the app's content security policy lets only
+ * the configured addresses load in it (never data:, javascript: or file:).
  *
  * A page from another origin keeps its gestures to itself, so a pull inside it cannot be
  * seen: pull-to-refresh then works from the handle above the frame, which a tap or the

@@ -10,13 +10,15 @@ import { SIGN_IN_RECORD_KEY } from './sign_in_record';
 
 const nav = vi.hoisted(() => ({
   pop: vi.fn(async () => true),
-  replaceTopWithHome: vi.fn(async () => undefined),
+  closeAllAndShowHome: vi.fn(async () => undefined),
+  showOnTop: vi.fn(async () => undefined),
 }));
 const popUps = vi.hoisted(() => ({ message: vi.fn(), simple: vi.fn() }));
 vi.mock('./navigator', () => ({ navigator: nav }));
 vi.mock('./message_pop_up', () => ({ showMessagePopUp: popUps.message }));
 vi.mock('./simple_dialog', () => ({ showSimpleDialog: popUps.simple }));
 vi.mock('./app_localizations', () => ({ translate: (key: string) => key }));
+vi.mock('../pages', () => ({ Login: 'Login' }));
 
 const base64Url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 const token = (payload: unknown) => `${base64Url({ alg: 'RS256' })}.${base64Url(payload)}.c2lnbmF0dXJl`;
@@ -80,6 +82,28 @@ describe('DeepLinkHandler', () => {
       '❌ Sign-in state does not match; link ignored.',
       { state: 'forged' },
     ],
+  ])(
+    'changes nothing and shows nothing when %s',
+    async (_case, line, { verifier, state = 'state-1' }: { verifier?: null; state?: string }) => {
+      if (verifier === null) await platform.secureStore.clear();
+      const handler = handlerAnswering(200, '{}');
+      await handler.onLink(`${LINK}?code=c&state=${state}`);
+      await settle();
+      expect(lines).toContain(line);
+      expect(exchanges).toHaveLength(0);
+      expect(platform.preferences.values.has(SIGN_IN_RECORD_KEY)).toBe(false);
+      expect(popUps.message).not.toHaveBeenCalled();
+      expect(nav.showOnTop).not.toHaveBeenCalled();
+      // A link this sign-in did not start leaves it waiting.
+      if (state === 'forged')
+        expect([...platform.secureStore.values.keys()].sort()).toEqual(
+          [CODE_VERIFIER_KEY, SIGN_IN_STATE_KEY].sort(),
+        );
+    },
+  );
+
+  // A failed sign-in ends on the login page with a message, instead of waiting for nothing.
+  it.each([
     ['the exchange answers 400', '❌ Token exchange failed: 400', { status: 400 }],
     ['the reply has no id_token', '❌ Token not found in response.', { body: '{"error":"nope"}' }],
     [
@@ -99,31 +123,71 @@ describe('DeepLinkHandler', () => {
       '❌ Token decoding failed: The icnumber claim is not text',
       { body: JSON.stringify({ id_token: token({ icnumber: 1234 }) }) },
     ],
+    [
+      'the claim is empty',
+      '❌ Token decoding failed: The icnumber claim is empty',
+      { body: JSON.stringify({ id_token: token({ icnumber: '' }) }) },
+    ],
+    [
+      'the claim is blank',
+      '❌ Token decoding failed: The icnumber claim is empty',
+      { body: JSON.stringify({ id_token: token({ icnumber: '   ' }) }) },
+    ],
   ])(
-    'changes nothing when %s',
-    async (
-      _case,
-      line,
-      {
-        verifier,
-        state = 'state-1',
-        status = 200,
-        body = '{}',
-      }: { verifier?: null; state?: string; status?: number; body?: string },
-    ) => {
-      if (verifier === null) await platform.secureStore.clear();
+    'stores nothing and tells the user on the login page when %s',
+    async (_case, line, { status = 200, body = '{}' }: { status?: number; body?: string }) => {
       const handler = handlerAnswering(status, body);
-      await handler.onLink(`${LINK}?code=c&state=${state}`);
+      await handler.onLink(`${LINK}?code=c&state=state-1`);
       await settle();
       expect(lines.some((l) => l.startsWith(line))).toBe(true);
       expect(platform.preferences.values.has(SIGN_IN_RECORD_KEY)).toBe(false);
-      expect(popUps.message).not.toHaveBeenCalled();
       expect(nav.pop).not.toHaveBeenCalled();
-      // A link this sign-in did not start leaves it waiting; any other end spends its verifier and state.
-      const left = state === 'forged' ? [CODE_VERIFIER_KEY, SIGN_IN_STATE_KEY] : [];
-      expect([...platform.secureStore.values.keys()].sort()).toEqual(left.sort());
+      expect(nav.showOnTop).toHaveBeenCalledWith('Login', {});
+      expect(popUps.message).toHaveBeenCalledWith({
+        success: false,
+        title: 'kalvera_failed',
+        message: 'kalvera_failed_msg',
+      });
+      // Any end of this sign-in spends its verifier and state.
+      expect([...platform.secureStore.values.keys()]).toEqual([]);
     },
   );
+
+  it.each([
+    [
+      'a cancelled sign-in',
+      'access_denied',
+      'state-1',
+      '❌ Digital-ID sign-in cancelled.',
+      'kalvera_cancelled',
+    ],
+    [
+      'another refusal',
+      'server_error',
+      'state-1',
+      '❌ Digital-ID sign-in refused: server_error',
+      'kalvera_failed',
+    ],
+    [
+      'a refusal for another sign-in',
+      'access_denied',
+      'forged',
+      '❌ Sign-in state does not match; link ignored.',
+      null,
+    ],
+  ])('an error link for %s', async (_case, error, state, line, title) => {
+    const handler = handlerAnswering(200, '{}');
+    await handler.onLink(`${LINK}?error=${error}&error_description=x&state=${state}`);
+    await settle();
+    expect(lines).toContain(line);
+    expect(exchanges).toHaveLength(0);
+    expect(platform.preferences.values.has(SIGN_IN_RECORD_KEY)).toBe(false);
+    if (title === null) expect(popUps.message).not.toHaveBeenCalled();
+    else {
+      expect(nav.showOnTop).toHaveBeenCalledWith('Login', {});
+      expect(popUps.message).toHaveBeenCalledWith({ success: false, title, message: `${title}_msg` });
+    }
+  });
 
   it('signs in as "Unknown IC" when the token carries no icnumber', async () => {
     const handler = handlerAnswering(200, JSON.stringify({ id_token: token({ sub: 'x' }) }));
@@ -146,7 +210,8 @@ describe('DeepLinkHandler', () => {
       expect.objectContaining({ title: 'logout_success', message: 'logout_success_msg.' }),
     );
     popUps.simple.mock.calls[0]![0].onOk();
-    expect(nav.replaceTopWithHome).toHaveBeenCalledTimes(1);
+    // Nothing of the signed-in pages is left under the new home page.
+    expect(nav.closeAllAndShowHome).toHaveBeenCalledTimes(1);
     expect(exchanges).toHaveLength(0);
   });
 

@@ -6,6 +6,7 @@ import { translate } from './app_localizations';
 import { CODE_VERIFIER_KEY, SIGN_IN_STATE_KEY } from './digital_id_sign_in';
 import { errorText, logger } from './logger';
 import { showMessagePopUp } from './message_pop_up';
+import { Login } from '../pages';
 import { navigator } from './navigator';
 import { showSimpleDialog } from './simple_dialog';
 import { redactLink } from './redaction';
@@ -25,7 +26,7 @@ function decodeBase64Url(part: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
-/** Removes the sign-in record and shows the logout dialog; its OK replaces the top page with a new home page. */
+/** Removes the sign-in record and shows the logout dialog; its OK leaves one new, signed-out home page. */
 export async function doLogout(_page?: unknown): Promise<void> {
   await signInRecord.remove();
   showSimpleDialog({
@@ -33,8 +34,23 @@ export async function doLogout(_page?: unknown): Promise<void> {
     message: `${translate('logout_success_msg')}.`,
     button: 'text',
     dismissOnOutsideTap: false,
-    onOk: () => void navigator.replaceTopWithHome(),
+    // Only a signed-out home page is left: a Back must not bring back the last user's pages.
+    onOk: () => void navigator.closeAllAndShowHome(),
   });
+}
+
+/**
+ * A digital-ID sign-in that ended without signing in: the user is shown the login page
+ * (where the sign-in was started, or a new one if the app was started by the link) and
+ * told why, rather than left waiting for a sign-in that will not come.
+ */
+async function signInEnded(kind: 'kalvera_cancelled' | 'kalvera_failed'): Promise<void> {
+  try {
+    await navigator.showOnTop(Login, {});
+  } catch (error) {
+    logger.log(`⚠️ Deep Link Error: ${errorText(error)}`);
+  }
+  showMessagePopUp({ success: false, title: translate(kind), message: translate(`${kind}_msg`) });
 }
 
 /**
@@ -75,7 +91,32 @@ export class DeepLinkHandler {
     }
     const code = query.get('code');
     if (code !== null) await this._exchangeCodeForToken(code, query.get('state'));
+    else if (query.has('error')) await this._signInRefused(query.get('error') ?? '', query.get('state'));
     if (query.has('logout')) void this._handleLogout();
+  }
+
+  /** The link must answer the sign-in this app started, not one planted by another page. */
+  private async answersOurSignIn(state: string | null): Promise<boolean> {
+    const expectedState = await this.secureStore.get(SIGN_IN_STATE_KEY);
+    if (expectedState && state === expectedState) return true;
+    logger.log('❌ Sign-in state does not match; link ignored.');
+    return false;
+  }
+
+  /** The digital ID answered the sign-in with an error: "access_denied" when the user cancelled. */
+  async _signInRefused(error: string, state: string | null): Promise<void> {
+    try {
+      if (!(await this.answersOurSignIn(state))) return;
+      // The sign-in is over: its verifier and state can answer no other link.
+      await this.secureStore.remove(CODE_VERIFIER_KEY);
+      await this.secureStore.remove(SIGN_IN_STATE_KEY);
+    } catch (failure) {
+      logger.log(`⚠️ Deep Link Error: ${errorText(failure)}`);
+      return;
+    }
+    const cancelled = error === 'access_denied';
+    logger.log(cancelled ? '❌ Digital-ID sign-in cancelled.' : `❌ Digital-ID sign-in refused: ${error}`);
+    await signInEnded(cancelled ? 'kalvera_cancelled' : 'kalvera_failed');
   }
 
   async _exchangeCodeForToken(code: string, state: string | null = null): Promise<void> {
@@ -85,12 +126,7 @@ export class DeepLinkHandler {
         logger.log('Code Verifier Missing');
         return;
       }
-      // The link must answer the sign-in this app started, not one planted by another page.
-      const expectedState = await this.secureStore.get(SIGN_IN_STATE_KEY);
-      if (!expectedState || state !== expectedState) {
-        logger.log('❌ Sign-in state does not match; link ignored.');
-        return;
-      }
+      if (!(await this.answersOurSignIn(state))) return;
       // This sign-in ends here, however the exchange goes: its verifier and state are spent.
       await this.secureStore.remove(CODE_VERIFIER_KEY);
       await this.secureStore.remove(SIGN_IN_STATE_KEY);
@@ -100,6 +136,7 @@ export class DeepLinkHandler {
       ]);
       if (reply.status !== 200) {
         logger.log(`❌ Token exchange failed: ${reply.status}`);
+        void signInEnded('kalvera_failed');
         return;
       }
       const body: unknown = JSON.parse(reply.text);
@@ -111,9 +148,11 @@ export class DeepLinkHandler {
         void this._decodeToken(idToken);
       } else {
         logger.log('❌ Token not found in response.');
+        void signInEnded('kalvera_failed');
       }
     } catch (error) {
       logger.log(`⚠️ Error exchanging token: ${errorText(error)}`);
+      void signInEnded('kalvera_failed');
     }
   }
 
@@ -129,6 +168,8 @@ export class DeepLinkHandler {
       if (claim !== undefined && claim !== null && typeof claim !== 'string') {
         throw new Error('The icnumber claim is not text');
       }
+      // An empty number would sign in as "-" once the home page inserts its dash.
+      if (typeof claim === 'string' && claim.trim() === '') throw new Error('The icnumber claim is empty');
       const icNo = claim ?? 'Unknown IC';
       logger.log(`✅ Extracted IC Number: ${icNo}`);
       await signInRecord.writeIcNo(icNo);
@@ -140,6 +181,7 @@ export class DeepLinkHandler {
       });
     } catch (error) {
       logger.log(`❌ Token decoding failed: ${errorText(error)}`);
+      void signInEnded('kalvera_failed');
     }
   }
 

@@ -72,6 +72,14 @@ export const navigator = {
     await nav.removeIndex(length - 1);
   },
 
+  /** Shows `component` on top: the page already there if it is one, else a new one. */
+  async showOnTop<P extends AnyProps>(component: ComponentType<P>, props: P): Promise<void> {
+    const { nav } = requireNav();
+    const ion = asIon(component as ComponentType<never>);
+    if ((await nav.getActive())?.component === ion) return;
+    await nav.push(ion, props as Record<string, unknown>);
+  },
+
   /** The element of the page on top, or null before the first page is shown. */
   async topPage(): Promise<HTMLElement | null> {
     return (await nav?.getActive())?.element ?? null;

@@ -1,21 +1,25 @@
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonMenu } from '@ionic/react';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { GetNotification } from '../../api/get_notification_lastest_api';
 import { useTabHandling, BottomNavigationTabBarView } from '../../app_bottom_bar';
 import { SideMenuWidget } from '../../app_side_menu';
 import { CustomizeAppBar } from '../../app_top_bar';
-import { MyDrivingLicenceMainPage } from '../../pages';
+import { MyDrivingLicenceMainPage, NotificationPage } from '../../pages';
 import { platform } from '../../platform';
 import { translate, useTranslate } from '../../utils/app_localizations';
 import { DeepLinkHandler } from '../../utils/deep_link_handler';
-import { createProgressDialog } from '../../utils/dialogs';
+import { dialogs } from '../../utils/dialogs';
 import { errorText, logger } from '../../utils/logger';
 import type { HomePageProps } from '../../utils/navigator';
+import { navigator } from '../../utils/navigator';
 import { firebaseInitial } from '../../utils/push_notifications';
 import { showSimpleDialog } from '../../utils/simple_dialog';
-import { checkLogin, EMPTY_HOME, type HomeState } from './home_start';
-import { HOME_TILES, onTileTap } from './home_tiles';
+import { EMPTY_HOME, startHome, type HomeStartDeps, type HomeStartup } from './home_start';
+import { tapTile } from './home_tap';
+import { HomeGrid } from './home_tile_grid';
+import { onTileTap } from './home_tiles';
+import { retireStaticHome, takeLaunchStart, whenIonicDrawn } from './static_home';
 import './home_page.css';
 
 // The names the other parts of the app know these by.
@@ -31,40 +35,66 @@ export function showNotificationDialog(news: GetNotification): void {
   });
 }
 
+/** The launch page's side menu and the news page, for taps on the prerendered copy. */
+export const openHomeMenu = (): Promise<boolean> => menuController.open();
+export const openNewsPage = (): Promise<void> => navigator.push(NotificationPage, {});
+
+const pageStartDeps: HomeStartDeps = {
+  showProgress: () => dialogs.showProgress(translate('loading')),
+  afterFirstFrame: (callback) => {
+    const frame = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(frame);
+  },
+  showNotificationDialog,
+};
+
+const noSubscription = () => () => undefined;
+
+/** A signed-in user's most likely next tap: its page's code is fetched while the app is idle. */
+function preloadMyLicencesOnceFetched(start: HomeStartup): () => void {
+  let done = false;
+  const check = () => {
+    if (done || !start.state.drivingLicence) return;
+    done = true;
+    if ('requestIdleCallback' in window) requestIdleCallback(() => MyDrivingLicenceMainPage.preload());
+    else setTimeout(() => MyDrivingLicenceMainPage.preload(), 500);
+  };
+  check();
+  return start.subscribe(check);
+}
+
 export function HomePage({ atLaunch }: HomePageProps) {
   const t = useTranslate();
-  const [state, setState] = useState<HomeState>(EMPTY_HOME);
+  const [start, setStart] = useState<HomeStartup | null>(null);
+  const state = useSyncExternalStore(start?.subscribe ?? noSubscription, () => start?.state ?? EMPTY_HOME);
   const { currentIndex, _onItemTapped } = useTabHandling('stay');
   const menuId = `home-menu-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const contentId = `${menuId}-content`;
+  const pageRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    let disposed = false;
-    const progress = createProgressDialog(translate('loading'));
     const handler = new DeepLinkHandler();
     handler.startListening();
     void firebaseInitial().catch((error: unknown) =>
       logger.log(`Push token unavailable: ${errorText(error)}`),
     );
-    const frame = requestAnimationFrame(() => progress.show());
-    void checkLogin({
-      atLaunch,
-      progress,
-      update: (next) => {
-        if (disposed) return;
-        setState((previous) => ({ ...previous, ...next }));
-        // A signed-in user's most likely next tap: its page's code is fetched while the app is idle.
-        if (next.drivingLicence) {
-          if ('requestIdleCallback' in window) requestIdleCallback(() => MyDrivingLicenceMainPage.preload());
-          else setTimeout(() => MyDrivingLicenceMainPage.preload(), 500);
-        }
-      },
-      showNews: showNotificationDialog,
-      isDisposed: () => disposed,
-    });
+    // At launch the boot script has already started the page's work, before the app loaded.
+    const started = (atLaunch ? takeLaunchStart() : null) ?? startHome(atLaunch, pageStartDeps);
+    setStart(started);
+    const stopPreload = preloadMyLicencesOnceFetched(started);
+    let disposed = false;
+    if (atLaunch && pageRef.current) {
+      const page = pageRef.current;
+      void whenIonicDrawn(page).then(() => {
+        if (!disposed) retireStaticHome(page);
+      });
+    }
+
     return () => {
       disposed = true;
-      cancelAnimationFrame(frame);
+      if (atLaunch) retireStaticHome(null);
+      stopPreload();
+      started.dispose();
       handler.dispose();
     };
     // A home page starts once; `atLaunch` never changes for a page.
@@ -76,34 +106,20 @@ export function HomePage({ atLaunch }: HomePageProps) {
       <IonMenu menuId={menuId} contentId={contentId} type="overlay" className="zv-side-menu-host">
         <SideMenuWidget name={state.name} icNo={state.icNo} />
       </IonMenu>
-      <div className="ion-page" id={contentId}>
+      <div className="ion-page" id={contentId} ref={pageRef}>
         <CustomizeAppBar
           icNo={state.icNo}
           name={state.name}
           onOpenMenu={() => void menuController.open(menuId)}
         />
         <IonContent className="zv-home">
-          <ul className="zv-home__grid">
-            {HOME_TILES.map((tile) => {
-              const label = 'key' in tile.label ? t(tile.label.key) : tile.label.fixed;
-              return (
-                <li key={tile.id}>
-                  <button type="button" className="zv-home__tile" onClick={() => onTileTap(tile, state)}>
-                    <img
-                      src={platform().assets.url(`assets/${tile.picture}`)}
-                      alt=""
-                      width={60}
-                      height={60}
-                    />
-                    <span>{label}</span>
-                  </button>
-                </li>
-              );
-            })}
-            {Array.from({ length: (3 - (HOME_TILES.length % 3)) % 3 }, (_, index) => (
-              <li key={`filler-${index}`} className="zv-home__filler" aria-hidden="true" />
-            ))}
-          </ul>
+          <HomeGrid
+            t={t}
+            pictureUrl={(picture) => platform().assets.url(`assets/${picture}`)}
+            onTap={(tile) => {
+              if (start) void tapTile(tile, start, onTileTap);
+            }}
+          />
         </IonContent>
         <BottomNavigationTabBarView currentIndex={currentIndex} onTap={_onItemTapped} />
       </div>

@@ -92,3 +92,77 @@ export async function checkLogin(start: HomeStart): Promise<void> {
     logger.log(`Error initializing SharedPreferences: ${errorText(error)}`);
   }
 }
+
+/** A shown progress dialog. */
+export interface ShownProgress {
+  close(): void;
+}
+
+/** What `startHome` needs from whoever draws the page. */
+export interface HomeStartDeps {
+  /** Shows the progress dialog. */
+  readonly showProgress: () => ShownProgress;
+  /** Runs `callback` once the first frame of the page has been drawn; returns a cancel. */
+  readonly afterFirstFrame: (callback: () => void) => () => void;
+  readonly showNotificationDialog: (news: GetNotification) => void;
+  readonly services?: HomeServices;
+}
+
+/** A started home page: its state, and when `checkLogin` has ended. */
+export interface HomeStartup {
+  readonly state: HomeState;
+  /** Settles when `checkLogin` has ended, well or not, and the progress dialog is closed. */
+  readonly settled: Promise<void>;
+  subscribe(listener: () => void): () => void;
+  /** The page has gone: no more state changes and no news dialog; `checkLogin` still closes its dialog. */
+  dispose(): void;
+}
+
+/**
+ * The start of a home page outside React, so the boot script can run it before the app
+ * has loaded and the page take it over: the progress dialog once the first frame is drawn
+ * (never, when `checkLogin` has ended by then), and `checkLogin` itself.
+ */
+export function startHome(atLaunch: boolean, deps: HomeStartDeps): HomeStartup {
+  let state = EMPTY_HOME;
+  let disposed = false;
+  const listeners = new Set<() => void>();
+  let shown: ShownProgress | null = null;
+  let finished = false;
+  const cancelFrame = deps.afterFirstFrame(() => {
+    if (!finished) shown = deps.showProgress();
+  });
+  const settled = checkLogin({
+    atLaunch,
+    progress: {
+      close() {
+        if (finished) return;
+        finished = true;
+        cancelFrame();
+        shown?.close();
+      },
+    },
+    update: (next) => {
+      if (disposed) return;
+      state = { ...state, ...next };
+      for (const listener of listeners) listener();
+    },
+    showNews: deps.showNotificationDialog,
+    isDisposed: () => disposed,
+    ...(deps.services ? { services: deps.services } : {}),
+  });
+  return {
+    get state() {
+      return state;
+    },
+    settled,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    dispose() {
+      disposed = true;
+      cancelFrame();
+    },
+  };
+}

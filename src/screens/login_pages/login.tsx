@@ -3,7 +3,7 @@ import { card, eyeOffOutline, eyeOutline, lockClosed } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { QAVLoginAPI } from '../../api/qav_login_api';
 import { Endpoints } from '../../config/constants';
-import { KalveraIDWebView, WebViewScreen } from '../../pages';
+import { WebViewScreen } from '../../pages';
 import { platform } from '../../platform';
 import { translate, useTranslate } from '../../utils/app_localizations';
 import { _launchInBrowserView } from '../../utils/browser_view';
@@ -77,7 +77,10 @@ export function Login() {
   const onDigitalId = async () => {
     try {
       const url = await startDigitalIdSignIn(platform().secureStore);
-      await navigator.push(KalveraIDWebView, { url, title: t('digital_id_login').toUpperCase() });
+      // In the system browser (Custom Tabs; a tab of its own in the browser build), never in a
+      // web view of the app, which could read what the user types there. The digital ID
+      // returns through the app link; this page stays under it.
+      await platform().launcher.openInBrowserView(url);
     } catch (error) {
       logger.log(`Digital-ID sign-in could not start: ${errorText(error)}`);
       connectioFailureDialog();

@@ -29,6 +29,8 @@ export function kalveraNavigationPolicy(target: string): NavigationDecision {
   return 'prevent';
 }
 
+// The system browser now carries the digital ID's sign-in and sign-out; this page stays for
+// any digital-ID page the app must show itself.
 export function KalveraIDWebView({ url, title }: KalveraIDWebViewProps) {
   return (
     <>

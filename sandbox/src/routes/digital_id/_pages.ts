@@ -60,20 +60,22 @@ export function signInPage(options: SignInPageOptions): string {
   });
 }
 
-/** The confirmation asked before signing out; `form` is the provider's own hidden form. */
+/**
+ * Asked on the way out of an app that has already signed its user out: only whether to end
+ * the KalveraID session as well. Either answer returns to the app, which stays signed out.
+ * `form` is the provider's own hidden form.
+ */
 export function logoutPage(form: SafeHtml, clientName: string | undefined): string {
+  const app = clientName ? html`<strong>${clientName}</strong>` : html`the app`;
   return layout({
     site: KALVERA_SITE,
     title: 'Sign out',
     body: html`${BUTTON_STYLE}
-      <p>
-        Do you want to sign out of
-        KalveraID${clientName ? html` and return to <strong>${clientName}</strong>` : ''}?
-      </p>
+      <p>You have signed out of ${app}. Do you also want to sign out of KalveraID on this device?</p>
       ${form}
       <div class="actions">
-        <button type="submit" form="op.logoutForm" name="logout" value="yes">Sign out</button>
-        <button type="submit" form="op.logoutForm" class="secondary">Stay signed in</button>
+        <button type="submit" form="op.logoutForm" name="logout" value="yes">Sign out of KalveraID</button>
+        <button type="submit" form="op.logoutForm" class="secondary">Stay signed in to KalveraID</button>
       </div>`,
   });
 }

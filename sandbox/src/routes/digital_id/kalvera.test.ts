@@ -95,11 +95,11 @@ describe('digital ID', () => {
       expect(reply.statusCode).toBe(200);
       const metadata = reply.json<Record<string, unknown>>();
       expect(metadata).toMatchObject({
-        issuer: 'http://localhost:8420/kalvera',
-        authorization_endpoint: 'http://localhost:8420/kalvera/connect/authorize',
-        token_endpoint: 'http://localhost:8420/kalvera/connect/token',
-        jwks_uri: 'http://localhost:8420/kalvera/connect/jwks',
-        end_session_endpoint: 'http://localhost:8420/kalvera/connect/logout',
+        issuer: 'http://127.0.0.1:8420/kalvera',
+        authorization_endpoint: 'http://127.0.0.1:8420/kalvera/connect/authorize',
+        token_endpoint: 'http://127.0.0.1:8420/kalvera/connect/token',
+        jwks_uri: 'http://127.0.0.1:8420/kalvera/connect/jwks',
+        end_session_endpoint: 'http://127.0.0.1:8420/kalvera/connect/logout',
         code_challenge_methods_supported: ['S256'],
         id_token_signing_alg_values_supported: ['RS256'],
         response_types_supported: ['code'],
@@ -162,7 +162,7 @@ describe('digital ID', () => {
       expect(fieldFor(page.body, 'Password')).toMatchObject({ name: 'password', type: 'password' });
       expect(page.body).toMatch(/<button type="submit">\s*Sign in\s*<\/button>/);
       expect(page.headers['x-frame-options']).toBeUndefined();
-      expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self' http://localhost:8420");
+      expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
       const models = app.db.prepare<[], { model: string }>('SELECT DISTINCT model FROM oidc_payloads').all();
       expect(models.map((row) => row.model)).toContain('Interaction');
     });
@@ -226,7 +226,7 @@ describe('digital ID', () => {
 
       const jwks = (await new TestBrowser(app).request('GET', '/kalvera/connect/jwks')).json<JSONWebKeySet>();
       const { payload, protectedHeader } = await jwtVerify(body.id_token ?? '', createLocalJWKSet(jwks), {
-        issuer: 'http://localhost:8420/kalvera',
+        issuer: 'http://127.0.0.1:8420/kalvera',
         audience: DEPARTMENT_CLIENT_ID,
       });
       expect(protectedHeader.alg).toBe('RS256');
@@ -327,7 +327,12 @@ describe('digital ID', () => {
       expect(reply.body).toContain('Sign-out address not registered');
     });
 
-    it("signs out after confirmation and returns to the department's sign-out page", async () => {
+    // The app has signed its user out before it opens this page; the page only asks about
+    // the KalveraID session, and both answers go back to the app.
+    it.each<{ answer: string; fields: Record<string, string>; endsSession: boolean }>([
+      { answer: 'Sign out of KalveraID', fields: { logout: 'yes' }, endsSession: true },
+      { answer: 'Stay signed in to KalveraID', fields: {}, endsSession: false },
+    ])("“$answer” returns to the department's sign-out page", async ({ answer, fields, endsSession }) => {
       const { browser } = await signInFully();
       const logoutUrl = departmentLogoutUrl(app.settings);
       // The app appends the address unencoded.
@@ -336,25 +341,25 @@ describe('digital ID', () => {
         `/kalvera/connect/logout?post_logout_redirect_uri=${logoutUrl}`,
       );
       expect(confirm.statusCode).toBe(200);
-      expect(confirm.body).toContain(
-        '<button type="submit" form="op.logoutForm" name="logout" value="yes">Sign out</button>',
-      );
+      expect(confirm.body).toContain('Do you also want to sign out of KalveraID on this device?');
+      expect(confirm.body).toContain(`form="op.logoutForm"`);
+      expect(confirm.body).toContain(`>${answer}</button>`);
       const action = /<form id="op.logoutForm" method="post" action="([^"]+)"/.exec(confirm.body)?.[1] ?? '';
       const xsrf = /name="xsrf" value="([^"]+)"/.exec(confirm.body)?.[1] ?? '';
       expect(new URL(action).pathname).toBe('/kalvera/connect/logout/confirm');
 
-      const done = await browser.request('POST', action, { xsrf, logout: 'yes' });
+      const done = await browser.request('POST', action, { xsrf, ...fields });
       expect(done.statusCode).toBe(303);
       expect(done.headers.location).toBe(logoutUrl);
 
-      // Signed out: a new sign-in asks for the password again.
+      // Only "Sign out of KalveraID" ends the session: a new sign-in then asks for the password.
       const pkce = pkcePair();
       const again = await browser.request(
         'GET',
         authorizeUrl(app, { code_challenge: pkce.challenge, code_challenge_method: 'S256' }),
       );
       const page = await browser.request('GET', String(again.headers.location));
-      expect(page.body).toContain('name="password"');
+      expect(page.body.includes('name="password"')).toBe(endsSession);
     });
   });
 });

@@ -66,8 +66,9 @@ export default async function kalvera(app: FastifyInstance): Promise<void> {
   );
   const handle = provider.callback();
 
-  // The app's web view (same origin) frames these pages; nobody else may.
-  const frameAncestors = `frame-ancestors 'self'${/^https?:/.test(app.settings.appLinkUrl) ? ` ${new URL(app.settings.appLinkUrl).origin}` : ''}`;
+  // Sign-in and sign-out run at the top of the system browser: no page may frame these,
+  // so that no app can read what is typed in them.
+  const frameAncestors = "frame-ancestors 'none'";
 
   await app.register(middie);
   app.use(

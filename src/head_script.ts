@@ -1,0 +1,36 @@
+/**
+ * Inlined into the head of index.html at build time. It picks the document language
+ * before the body is parsed, so the prerendered home page is drawn in that language from
+ * its first frame (its labels are there in both; the style sheet shows the document's).
+ * It also starts fetching that language's string table, and keeps the latest tap made
+ * before the boot script runs, for that script to answer.
+ */
+import { EARLY_TAP_KEY, type EarlyTap } from './early_tap';
+import {
+  canonicalLanguageCode,
+  languageTag,
+  parseLocaleTag,
+  preferredLanguageTags,
+  resolveLocale,
+} from './utils/locale_resolution';
+
+const locale = resolveLocale(preferredLanguageTags(navigator).map(parseLocaleTag));
+document.documentElement.lang = languageTag(locale);
+// The string table the boot script reads first, fetched while the page is parsed.
+const table = document.createElement('link');
+table.rel = 'preload';
+table.as = 'fetch';
+table.crossOrigin = 'anonymous';
+table.href = `i18n/${canonicalLanguageCode(locale)}.json`;
+document.head.append(table);
+
+let latest: EventTarget | null = null;
+const keep = (event: Event) => (latest = event.target);
+document.addEventListener('click', keep, true);
+const earlyTap: EarlyTap = {
+  take() {
+    document.removeEventListener('click', keep, true);
+    return latest;
+  },
+};
+(window as unknown as Record<string, EarlyTap>)[EARLY_TAP_KEY] = earlyTap;

@@ -1,0 +1,112 @@
+/**
+ * The launch home page before React and Ionic have loaded. index.html carries the page
+ * prerendered; this runs the page's start (progress dialog, `checkLogin`, news), answers
+ * taps on the copy through the page's own `tapTile`, and loads the app when the browser is
+ * idle. Taps that need a page or a dialog wait for the app, the tapped button marked busy.
+ */
+import type { GetNotification } from '../../api/get_notification_lastest_api';
+import { takeEarlyTap } from '../../early_tap';
+import { platform } from '../../platform';
+import { translate } from '../../utils/app_localizations';
+import { showProgressOverlay } from '../../utils/progress_overlay';
+import { startHome, type HomeStartup, type HomeState } from './home_start';
+import { tapTile } from './home_tap';
+import { TILE_INDEX_ATTRIBUTE } from './home_tile_index';
+import { HOME_TILES, type HomeTile } from './home_grid';
+import { handOverLaunchStart, homeDrawn, staticHome } from './static_home';
+
+/** What the app module offers the boot script once it has loaded. */
+export interface LoadedApp {
+  /** Draws the app shell, whose launch home page takes over the boot script's start. */
+  mount(): void;
+  /** The page's own answer to a tile tap. */
+  onTileTap(tile: HomeTile, home: HomeState): void;
+  showNotificationDialog(news: GetNotification): void;
+  openHomeMenu(): Promise<unknown>;
+  openNewsPage(): Promise<unknown>;
+}
+
+const BUSY = 'aria-busy';
+
+const whenIdle = (callback: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(callback, { timeout: 2000 })
+    : setTimeout(callback, 1);
+
+/** After the first frame has been drawn: a frame callback runs just before it, a task after. */
+function afterFirstFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(callback)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Starts the launch home page on the prerendered copy; without one (the development
+ * server) the app is loaded at once and its home page starts itself.
+ */
+export function bootHome(loadApp: () => Promise<LoadedApp>): void {
+  const copy = staticHome();
+  if (!copy) {
+    void loadApp().then((app) => app.mount());
+    return;
+  }
+
+  // Until the app shell handles the back key, it closes the progress dialog, else leaves.
+  let progress: ReturnType<typeof showProgressOverlay> | null = null;
+  const unsubscribeBackKey = platform().backKey.subscribe(() => {
+    if (progress?.isShown) progress.remove();
+    else platform().backKey.exit();
+  });
+
+  let loaded: Promise<LoadedApp> | null = null;
+  // The app loads only once the start has settled: its progress dialog is never left to it.
+  const whenApp = (): Promise<LoadedApp> =>
+    (loaded ??= start.settled.then(loadApp).then(async (app) => {
+      unsubscribeBackKey();
+      app.mount();
+      await homeDrawn;
+      return app;
+    }));
+
+  const start: HomeStartup = startHome(true, {
+    showProgress: () => {
+      progress = showProgressOverlay(translate('loading'));
+      const shown = progress;
+      return { close: () => shown.remove() };
+    },
+    afterFirstFrame,
+    showNotificationDialog: (news) => void whenApp().then((app) => app.showNotificationDialog(news)),
+  });
+  handOverLaunchStart(start);
+  void start.settled.then(() => whenIdle(() => void whenApp()));
+
+  // The latest tap that waits for the app is the one that runs when it arrives.
+  let waiting: HTMLElement | null = null;
+  const withApp = (button: HTMLElement, run: (app: LoadedApp) => unknown) => {
+    waiting?.removeAttribute(BUSY);
+    waiting = button;
+    button.setAttribute(BUSY, 'true');
+    void whenApp().then((app) => {
+      button.removeAttribute(BUSY);
+      if (waiting !== button) return;
+      waiting = null;
+      void run(app);
+    });
+  };
+  const answer = (target: EventTarget | null) => {
+    const button = target instanceof Element ? target.closest<HTMLElement>('button') : null;
+    if (!button || !copy.contains(button)) return;
+    const tile = HOME_TILES[Number(button.getAttribute(TILE_INDEX_ATTRIBUTE) ?? NaN)];
+    if (tile)
+      void tapTile(tile, start, (tapped, home) => withApp(button, (app) => app.onTileTap(tapped, home)));
+    else if (button.dataset.boot === 'menu') withApp(button, (app) => app.openHomeMenu());
+    else if (button.dataset.boot === 'news') withApp(button, (app) => app.openNewsPage());
+    // The tab bar's buttons do nothing on the home page.
+  };
+  copy.addEventListener('click', (event) => answer(event.target));
+  // A tap on the copy before this script ran.
+  answer(takeEarlyTap());
+}

@@ -1,0 +1,68 @@
+import { home, menu, notificationsOutline } from 'ionicons/icons';
+import { HomeGrid } from './home_tile_grid.tsx';
+import { STATIC_HOME_ID } from './static_home.ts';
+
+export interface HomeStaticPageProps {
+  /** The string tables by language code, in the order of the supported locales. */
+  readonly tables: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
+  /** Address of an asset file ("assets/tavro.png"). */
+  readonly assetUrl: (path: string) => string;
+}
+
+/** An icon as inline SVG, the way Ionic's icon element draws it (its data address holds the SVG as it stands). */
+const Icon = ({ icon, className }: { icon: string; className: string }) => (
+  <span
+    className={className}
+    aria-hidden="true"
+    dangerouslySetInnerHTML={{ __html: icon.slice(icon.indexOf(',') + 1) }}
+  />
+);
+
+/**
+ * The home page as index.html carries it before any script has run: the bars as plain
+ * elements drawn like Ionic's, and the grid in each language (the style sheet shows the
+ * document's). Buttons carry what a tap means, for the boot script to route.
+ */
+export function HomeStaticPage({ tables, assetUrl }: HomeStaticPageProps) {
+  return (
+    <div id={STATIC_HOME_ID} className="zv-static-home">
+      <header className="zv-static-home__bar">
+        <button type="button" className="zv-static-home__bar-button" aria-label="Menu" data-boot="menu">
+          <Icon icon={menu} className="zv-static-home__icon" />
+        </button>
+        <div className="zv-home-bar__logo">
+          <img src={assetUrl('assets/app_logo.png')} alt="Zorvane" width={135} />
+        </div>
+        <button type="button" className="zv-static-home__bar-button" aria-label="News" data-boot="news">
+          <Icon icon={notificationsOutline} className="zv-static-home__icon" />
+        </button>
+      </header>
+      <main className="zv-static-home__content">
+        {Object.entries(tables).map(([code, table]) => (
+          <div key={code} lang={code} className="zv-static-home__grid">
+            <HomeGrid
+              t={(key) => (typeof table[key] === 'string' ? (table[key] as string) : key)}
+              pictureUrl={(picture) => assetUrl(`assets/${picture}`)}
+            />
+          </div>
+        ))}
+      </main>
+      <footer className="zv-bottom-bar">
+        <nav className="zv-bottom-bar__items" aria-label="Tab bar">
+          {[0, 1, 2].map((index) => (
+            <button
+              key={index}
+              type="button"
+              className={`zv-bottom-bar__item${index === 0 ? ' zv-bottom-bar__item--selected' : ''}`}
+              aria-label={index === 1 ? 'Home' : `Tab ${index + 1}`}
+              aria-current={index === 0 ? 'page' : undefined}
+              data-boot="tab"
+            >
+              {index === 1 ? <Icon icon={home} className="zv-static-home__tab-icon" /> : null}
+            </button>
+          ))}
+        </nav>
+      </footer>
+    </div>
+  );
+}
