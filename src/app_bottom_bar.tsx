@@ -1,6 +1,7 @@
 import { IonFooter, IonIcon } from '@ionic/react';
 import { home } from 'ionicons/icons';
 import { useState } from 'react';
+import { useTranslate } from './utils/app_localizations';
 import { navigator } from './utils/navigator';
 
 export interface BottomNavigationTabBarViewProps {
@@ -12,15 +13,16 @@ const ITEMS = [0, 1, 2] as const;
 
 /** The blue bottom bar: three equal tap areas, only the middle one (home) visible. */
 export function BottomNavigationTabBarView({ currentIndex, onTap }: BottomNavigationTabBarViewProps) {
+  const t = useTranslate();
   return (
     <IonFooter className="zv-bottom-bar ion-no-border">
-      <nav className="zv-bottom-bar__items" aria-label="Tab bar">
+      <nav className="zv-bottom-bar__items" aria-label={t('tab_bar')}>
         {ITEMS.map((index) => (
           <button
             key={index}
             type="button"
             className={`zv-bottom-bar__item${index === currentIndex ? ' zv-bottom-bar__item--selected' : ''}`}
-            aria-label={index === 1 ? 'Home' : `Tab ${index + 1}`}
+            aria-label={index === 1 ? t('home') : t('tab_number').replace('{number}', String(index + 1))}
             aria-current={index === currentIndex ? 'page' : undefined}
             onClick={() => onTap(index)}
           >

@@ -92,7 +92,7 @@ export function SideMenuWidget({ name, icNo }: SideMenuWidgetProps) {
   const { entries } = sideMenuContent(name, icNo);
   return (
     <IonContent className="zv-side-menu">
-      <nav aria-label="Menu">
+      <nav aria-label={t('menu')}>
         {buildHeader(name, () => undefined)}
         <ul className="zv-side-menu__entries">
           {entries.flatMap((entry) => {

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/re
 import { menu, notificationsOutline } from 'ionicons/icons';
 import { NotificationPage } from './pages';
 import { platform } from './platform';
+import { useTranslate } from './utils/app_localizations';
 import { navigator } from './utils/navigator';
 
 export interface CustomizeAppBarProps {
@@ -13,11 +14,12 @@ export interface CustomizeAppBarProps {
 
 /** The home page's top bar: menu, logo, and the bell that opens the news. */
 export function CustomizeAppBar({ onOpenMenu }: CustomizeAppBarProps) {
+  const t = useTranslate();
   return (
     <IonHeader className="zv-home-bar ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="Menu" onClick={onOpenMenu}>
+          <IonButton aria-label={t('menu')} onClick={onOpenMenu}>
             <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
           </IonButton>
         </IonButtons>
@@ -25,7 +27,7 @@ export function CustomizeAppBar({ onOpenMenu }: CustomizeAppBarProps) {
           <img src={platform().assets.url('assets/app_logo.png')} alt="Zorvane" width={135} />
         </div>
         <IonButtons slot="end">
-          <IonButton aria-label="News" onClick={() => void navigator.push(NotificationPage, {})}>
+          <IonButton aria-label={t('news')} onClick={() => void navigator.push(NotificationPage, {})}>
             <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>

@@ -27,6 +27,25 @@ function keysUsedByCode(): Map<string, string> {
   return used;
 }
 
+// Names that are the same in every language: the brand, and the licence number's format mask.
+const LANGUAGE_FREE = new Set(['Zorvane', 'XX']);
+
+/** Spoken or shown attribute texts written into the markup instead of taken from the tables. */
+function literalAttributeTexts(): string[] {
+  const attribute =
+    /\b(aria-label|alt|title|placeholder)=(?:"([^"]*)"|\{\s*(?:'([^']*)'|"([^"]*)"|`([^`$]*)`)\s*\})/g;
+  const found: string[] = [];
+  for (const file of sourceFiles(join(root, 'src')).filter((path) => path.endsWith('.tsx'))) {
+    const text = readFileSync(file, 'utf8');
+    for (const match of text.matchAll(attribute)) {
+      const value = match[2] ?? match[3] ?? match[4] ?? match[5] ?? '';
+      if (/\p{L}/u.test(value) && !LANGUAGE_FREE.has(value))
+        found.push(`${file.slice(root.length + 1)}: ${match[1]}="${value}"`);
+    }
+  }
+  return found;
+}
+
 describe('string tables', () => {
   const en = readTable('en');
   const ms = readTable('ms');
@@ -49,5 +68,9 @@ describe('string tables', () => {
       .filter(([key]) => !(key in en))
       .map(([key, file]) => `${key} (${file})`);
     expect(missing).toEqual([]);
+  });
+
+  it('give every spoken and shown attribute its text', () => {
+    expect(literalAttributeTexts()).toEqual([]);
   });
 });

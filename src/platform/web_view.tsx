@@ -27,7 +27,7 @@ export interface WebViewProps {
   /** The payment page's way home; the phone's web view shows it as a toolbar button. */
   readonly onHome?: () => void;
   /** Spoken names of the refresh indicator and of the pull handle (from the string tables). */
-  readonly refreshLabels?: { readonly refreshing: string; readonly pullHandle: string };
+  readonly refreshLabels: { readonly refreshing: string; readonly pullHandle: string };
 }
 
 const PULL_DISTANCE = 72;
@@ -51,7 +51,7 @@ export function BrowserWebView({
   mediaPlaybackRequiresUserGesture = true,
   onPullToRefresh,
   refreshing = false,
-  refreshLabels = { refreshing: 'Refreshing', pullHandle: 'Reload page' },
+  refreshLabels,
 }: WebViewProps) {
   const [pull, setPull] = useState(0);
   const frame = useRef<HTMLIFrameElement>(null);

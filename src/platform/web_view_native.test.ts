@@ -52,6 +52,7 @@ function page(overrides: Partial<WebViewProps> = {}) {
     onPullToRefresh: vi.fn(),
     onClosed: vi.fn(),
     ...overrides,
+    refreshLabels: overrides.refreshLabels ?? { refreshing: 'Refreshing', pullHandle: 'Reload page' },
   };
   return { props, controller: () => controller! };
 }

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
+import { useTranslate } from './app_localizations';
 
 /** A page whose code loads on first use; `preload` fetches it ahead of a likely tap. */
 export type LazyPage<P extends object> = ComponentType<P> & { preload(): void };
@@ -15,12 +16,13 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
   };
   const Lazy = lazy(once);
   function LazyPage(props: P) {
+    const t = useTranslate();
     return (
       <Suspense
         fallback={
           <IonContent>
             <div className="zv-page-loading">
-              <IonSpinner name="circular" aria-label="Loading" />
+              <IonSpinner name="circular" aria-label={t('loading')} />
             </div>
           </IonContent>
         }

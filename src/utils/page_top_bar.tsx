@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, notificationsOutline } from 'ionicons/icons';
 import { NotificationPage } from '../pages';
+import { useTranslate } from './app_localizations';
 import { navigator } from './navigator';
 
 export interface PageTopBarProps {
@@ -22,12 +23,13 @@ export function PageTopBar({
   onBack,
   newsBell = false,
 }: PageTopBarProps) {
+  const t = useTranslate();
   return (
     <IonHeader className="zv-top-bar ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
           {backArrow ? (
-            <IonButton aria-label="Back" onClick={() => (onBack ? onBack() : void navigator.pop())}>
+            <IonButton aria-label={t('back')} onClick={() => (onBack ? onBack() : void navigator.pop())}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           ) : (
@@ -37,7 +39,7 @@ export function PageTopBar({
         <IonTitle className="zv-top-bar__title">{title}</IonTitle>
         <IonButtons slot="end">
           {newsBell ? (
-            <IonButton aria-label="News" onClick={() => void navigator.push(NotificationPage, {})}>
+            <IonButton aria-label={t('news')} onClick={() => void navigator.push(NotificationPage, {})}>
               <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
             </IonButton>
           ) : balanceButton ? (

@@ -16,9 +16,9 @@ export function AboutZorvane() {
           <p className="zv-about__desc">{t('about_desc')}</p>
           <p className="zv-about__by">{t('brought_to_you_by')}:</p>
           <div className="zv-about__gap" style={{ height: '3vh' }} />
-          <img className="zv-about__logo" src={asset('pravel.png')} alt="Ministry logo" />
+          <img className="zv-about__logo" src={asset('pravel.png')} alt={t('ministry_logo')} />
           <div className="zv-about__gap" style={{ height: '3vh' }} />
-          <img className="zv-about__logo" src={asset('ovk.png')} alt="Land Transport Department logo" />
+          <img className="zv-about__logo" src={asset('ovk.png')} alt={t('department_logo')} />
           <div className="zv-about__gap" style={{ height: '5vh' }} />
           <p className="zv-about__version">{t('version')}</p>
         </div>

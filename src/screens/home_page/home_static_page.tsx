@@ -24,37 +24,38 @@ const Icon = ({ icon, className }: { icon: string; className: string }) => (
  * document's). Buttons carry what a tap means, for the boot script to route.
  */
 export function HomeStaticPage({ tables, assetUrl }: HomeStaticPageProps) {
+  const textIn = (table: Readonly<Record<string, unknown>>) => (key: string) =>
+    typeof table[key] === 'string' ? (table[key] as string) : key;
+  // One spoken name per button: the fallback locale's, until the app takes over the page.
+  const t = textIn(Object.values(tables)[0] ?? {});
   return (
     <div id={STATIC_HOME_ID} className="zv-static-home">
       <header className="zv-static-home__bar">
-        <button type="button" className="zv-static-home__bar-button" aria-label="Menu" data-boot="menu">
+        <button type="button" className="zv-static-home__bar-button" aria-label={t('menu')} data-boot="menu">
           <Icon icon={menu} className="zv-static-home__icon" />
         </button>
         <div className="zv-home-bar__logo">
           <img src={assetUrl('assets/app_logo.png')} alt="Zorvane" width={135} />
         </div>
-        <button type="button" className="zv-static-home__bar-button" aria-label="News" data-boot="news">
+        <button type="button" className="zv-static-home__bar-button" aria-label={t('news')} data-boot="news">
           <Icon icon={notificationsOutline} className="zv-static-home__icon" />
         </button>
       </header>
       <main className="zv-static-home__content">
         {Object.entries(tables).map(([code, table]) => (
           <div key={code} lang={code} className="zv-static-home__grid">
-            <HomeGrid
-              t={(key) => (typeof table[key] === 'string' ? (table[key] as string) : key)}
-              pictureUrl={(picture) => assetUrl(`assets/${picture}`)}
-            />
+            <HomeGrid t={textIn(table)} pictureUrl={(picture) => assetUrl(`assets/${picture}`)} />
           </div>
         ))}
       </main>
       <footer className="zv-bottom-bar">
-        <nav className="zv-bottom-bar__items" aria-label="Tab bar">
+        <nav className="zv-bottom-bar__items" aria-label={t('tab_bar')}>
           {[0, 1, 2].map((index) => (
             <button
               key={index}
               type="button"
               className={`zv-bottom-bar__item${index === 0 ? ' zv-bottom-bar__item--selected' : ''}`}
-              aria-label={index === 1 ? 'Home' : `Tab ${index + 1}`}
+              aria-label={index === 1 ? t('home') : t('tab_number').replace('{number}', String(index + 1))}
               aria-current={index === 0 ? 'page' : undefined}
               data-boot="tab"
             >

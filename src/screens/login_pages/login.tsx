@@ -97,10 +97,10 @@ export function Login() {
       <PageTopBar title={t('login').toUpperCase()} />
       <IonContent className="zv-login">
         <div className="zv-login__logos">
-          <img src={asset('pravel.png')} alt="Ministry logo" className="zv-login__logo" />
+          <img src={asset('pravel.png')} alt={t('ministry_logo')} className="zv-login__logo" />
           <img
             src={asset('qes_logo.png')}
-            alt="e-Services logo"
+            alt={t('e_services_logo')}
             className="zv-login__logo zv-login__logo--large"
           />
         </div>

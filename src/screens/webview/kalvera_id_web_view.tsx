@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { platform, WebView, type NavigationDecision } from '../../platform';
+import { useTranslate } from '../../utils/app_localizations';
 import { logger } from '../../utils/logger';
 import { PageTopBar } from '../../utils/page_top_bar';
 import './web_view.css';
@@ -32,11 +33,17 @@ export function kalveraNavigationPolicy(target: string): NavigationDecision {
 // The system browser now carries the digital ID's sign-in and sign-out; this page stays for
 // any digital-ID page the app must show itself.
 export function KalveraIDWebView({ url, title }: KalveraIDWebViewProps) {
+  const t = useTranslate();
   return (
     <>
       <PageTopBar title={title} balanceButton />
       <IonContent scrollY={false} className="zv-web-page">
-        <WebView url={url} title={title} navigationPolicy={kalveraNavigationPolicy} />
+        <WebView
+          url={url}
+          title={title}
+          navigationPolicy={kalveraNavigationPolicy}
+          refreshLabels={{ refreshing: t('refreshing'), pullHandle: t('reload_page') }}
+        />
       </IonContent>
     </>
   );

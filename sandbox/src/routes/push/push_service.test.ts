@@ -110,9 +110,10 @@ describe('push service', () => {
   it('stops counting a subscriber once its stream is closed', async () => {
     const stream = await subscribe(base);
     stream.close();
-    await new Promise((done) => setTimeout(done, 50));
-    const answer = (await (await send({ data: { kind: 'refresh' } })).json()) as { delivered: number };
-    expect(answer.delivered).toBe(0);
+    // The server learns of the closed socket in its own time: ask until it has.
+    const delivered = async () =>
+      ((await (await send({ data: { kind: 'refresh' } })).json()) as { delivered: number }).delivered;
+    await expect.poll(delivered).toBe(0);
   });
 
   it("drops unknown members and turns data values into text, as the sandbox's validation does", async () => {
