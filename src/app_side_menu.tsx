@@ -16,6 +16,7 @@ import { errorText, logger } from './utils/logger';
 import { navigator } from './utils/navigator';
 import { sideMenuContent, type MenuEntry } from './side_menu_content';
 import { signInRecord } from './utils/sign_in_record';
+import './app_side_menu.css';
 
 export interface SideMenuWidgetProps {
   /** The signed-in user's name, or empty. */

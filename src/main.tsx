@@ -3,6 +3,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
+// The home page copied into index.html is drawn with these before the app's chunks arrive.
+import './screens/home_page/home_page.css';
 import { platform } from './platform';
 import { bootHome } from './screens/home_page/home_boot';
 import { main } from './start_up';

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import './web_view.css';
 
 /** What a page may do with its web view once it has been created. */
 export interface WebViewController {

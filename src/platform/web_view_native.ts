@@ -16,6 +16,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { createElement, useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
 import type { WebViewProps } from './web_view';
+import './web_view.css';
 
 /** The part of the plugin's interface used here (see its definitions). */
 export interface InAppBrowserLike {

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { platform } from '../../platform';
 import { useTranslate } from '../../utils/app_localizations';
 import { PageTopBar } from '../../utils/page_top_bar';
+import './about.css';
 
 /** What the app is and who provides it; every text comes from the string table. */
 export function AboutZorvane() {

@@ -20,6 +20,7 @@ import { tapTile } from './home_tap';
 import { HomeGrid } from './home_tile_grid';
 import { onTileTap } from './home_tiles';
 import { retireStaticHome, takeLaunchStart, whenIonicDrawn } from './static_home';
+import './home_page.css';
 
 // The names the other parts of the app know these by.
 export { _launchInBrowserView } from '../../utils/browser_view';

@@ -15,6 +15,7 @@ import { showMessagePopUp } from '../../utils/message_pop_up';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { signInRecord } from '../../utils/sign_in_record';
+import './login.css';
 
 /** Only the digits 0 to 9 survive typing or pasting into the identity-card field. */
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');

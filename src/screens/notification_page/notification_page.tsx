@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { GetNotificationLastestAPI, type GetNotification } from '../../api/get_notification_lastest_api';
 import { useTranslate } from '../../utils/app_localizations';
 import { PageTopBar } from '../../utils/page_top_bar';
+import './notification_page.css';
 
 function AnnouncementCard({ news }: { readonly news: GetNotification }) {
   return (

@@ -3,6 +3,7 @@ import { platform, WebView, type NavigationDecision } from '../../platform';
 import { useTranslate } from '../../utils/app_localizations';
 import { logger } from '../../utils/logger';
 import { PageTopBar } from '../../utils/page_top_bar';
+import './web_view.css';
 
 export interface KalveraIDWebViewProps {
   readonly url: string;

@@ -5,6 +5,7 @@ import { WebView, type WebViewController } from '../../platform';
 import { useTranslate } from '../../utils/app_localizations';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
+import './web_view.css';
 
 export interface WebViewScreenProps {
   readonly url: string;
