@@ -22,14 +22,19 @@ import {
   showPushNotification,
 } from './utils/push_notifications';
 
-async function runApp(): Promise<void> {
+function runApp(): void {
   // The same choice as the head script made before the first frame.
   const locale = resolveLocale(preferredLanguageTags(navigator).map(parseLocaleTag));
   document.documentElement.lang = languageTag(locale);
-  const localizations = await new _AppLocalizationsDelegate().load(locale);
-  setAppLocalizations(localizations);
+  // The home page's start does not wait for the string table (the head script has started
+  // fetching it): only the progress dialog's label and the app need it.
+  const tableRead = new _AppLocalizationsDelegate().load(locale).then(setAppLocalizations);
+  tableRead.catch((error: unknown) => logger.log(`The app could not start: ${errorText(error)}`));
   // React and Ionic come in their own chunk, loaded once the home page is on screen.
-  bootHome(() => import('./app_shell').then((shell) => shell.loadedApp()));
+  bootHome(
+    () => Promise.all([import('./app_shell'), tableRead]).then(([shell]) => shell.loadedApp()),
+    tableRead,
+  );
 }
 
 /**
@@ -51,7 +56,12 @@ void main(platform(), {
   setupNotifications: () => setupNotifications(),
   showPushNotification: (message) => void showPushNotification(message),
   backgroundHandler: (message) => _firebaseMessagingBackgroundHandler(message),
-  runApp: () =>
-    void runApp().catch((error: unknown) => logger.log(`The app could not start: ${errorText(error)}`)),
+  runApp: () => {
+    try {
+      runApp();
+    } catch (error) {
+      logger.log(`The app could not start: ${errorText(error)}`);
+    }
+  },
   firstFrameDrawn,
 });

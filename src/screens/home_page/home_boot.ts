@@ -45,9 +45,10 @@ function afterFirstFrame(callback: () => void): () => void {
 
 /**
  * Starts the launch home page on the prerendered copy; without one (the development
- * server) the app is loaded at once and its home page starts itself.
+ * server) the app is loaded at once and its home page starts itself. `tableRead` settles
+ * once the string table is in: the progress dialog's label waits for it, nothing else.
  */
-export function bootHome(loadApp: () => Promise<LoadedApp>): void {
+export function bootHome(loadApp: () => Promise<LoadedApp>, tableRead: Promise<unknown>): void {
   const copy = staticHome();
   if (!copy) {
     void loadApp().then((app) => app.mount());
@@ -77,7 +78,16 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
       const shown = progress;
       return { close: () => shown.remove() };
     },
-    afterFirstFrame,
+    afterFirstFrame: (callback) => {
+      let cancelled = false;
+      const cancelFrame = afterFirstFrame(
+        () => void tableRead.then(() => cancelled || callback(), () => undefined),
+      );
+      return () => {
+        cancelled = true;
+        cancelFrame();
+      };
+    },
     showNotificationDialog: (news) => void whenApp().then((app) => app.showNotificationDialog(news)),
   });
   handOverLaunchStart(start);
