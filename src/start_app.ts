@@ -1,0 +1,64 @@
+/**
+ * The app's start, once the prerendered home page is on screen (see main.tsx): the
+ * start-up sequence, with the home page's boot script as the app's first step.
+ */
+import { platform } from './platform';
+import { bootHome } from './screens/home_page/home_boot';
+import { main } from './start_up';
+import {
+  _AppLocalizationsDelegate,
+  parseLocaleTag,
+  resolveLocale,
+  setAppLocalizations,
+} from './utils/app_localizations';
+import { languageTag, preferredLanguageTags } from './utils/locale_resolution';
+import { errorText, logger } from './utils/logger';
+import {
+  _firebaseMessagingBackgroundHandler,
+  setupNotifications,
+  showPushNotification,
+} from './utils/push_notifications';
+
+function runApp(): void {
+  // The same choice as the head script made before the first frame.
+  const locale = resolveLocale(preferredLanguageTags(navigator).map(parseLocaleTag));
+  document.documentElement.lang = languageTag(locale);
+  // The home page's start does not wait for the string table (the head script has started
+  // fetching it): only the progress dialog's label and the app need it.
+  const tableRead = new _AppLocalizationsDelegate().load(locale).then(setAppLocalizations);
+  tableRead.catch((error: unknown) => logger.log(`The app could not start: ${errorText(error)}`));
+  // React and Ionic come in their own chunk, loaded once the home page is on screen.
+  bootHome(
+    () => Promise.all([import('./app_shell'), tableRead]).then(([shell]) => shell.loadedApp()),
+    tableRead,
+  );
+}
+
+/**
+ * After the first frame: a frame callback runs just before it, a task after it. Then the
+ * browser's next idle moment, so the push set-up does not hold up the home page's lookups.
+ */
+const firstFrameDrawn = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() =>
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+          : resolve(),
+      ),
+    ),
+  );
+
+void main(platform(), {
+  setupNotifications: () => setupNotifications(),
+  showPushNotification: (message) => void showPushNotification(message),
+  backgroundHandler: (message) => _firebaseMessagingBackgroundHandler(message),
+  runApp: () => {
+    try {
+      runApp();
+    } catch (error) {
+      logger.log(`The app could not start: ${errorText(error)}`);
+    }
+  },
+  firstFrameDrawn,
+});
