@@ -4,8 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME_TILES } from '../src/screens/home_page/home_tiles';
 import { canonicalLanguageCode, parseLocaleTag, resolveLocale } from '../src/utils/locale_resolution';
 import { EARLY_TAP_KEY } from '../src/early_tap';
-import type { Rollup } from 'vite';
-import { headScript, readStringTables, renderStaticHome, START_MODULE, startEarly } from './prerender_home';
+import { headScript, readStringTables, renderStaticHome } from './prerender_home';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 
@@ -86,61 +85,5 @@ describe('prerendered home page', () => {
     const html = renderStaticHome({ ...tables, en: { ...tables.en, tavro: '<img src=x onerror=alert(1)>' } });
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toContain('<img src=x');
-  });
-});
-
-describe('early start', () => {
-  /** A chunk as the bundler describes it, with only what the links are made from. */
-  const chunk = (fileName: string, more: Partial<Rollup.OutputChunk> & { css?: string[] } = {}) =>
-    ({
-      type: 'chunk',
-      fileName,
-      imports: [],
-      dynamicImports: [],
-      facadeModuleId: null,
-      viteMetadata: { importedCss: new Set(more.css ?? []), importedAssets: new Set() },
-      ...more,
-    }) as unknown as Rollup.OutputChunk;
-  const entry = chunk('assets/index-1.js', {
-    imports: ['assets/helper-1.js'],
-    dynamicImports: ['assets/app_shell-1.js', 'assets/start_app-1.js'],
-  });
-  const bundle = Object.fromEntries(
-    [
-      entry,
-      chunk('assets/helper-1.js'),
-      chunk('assets/start_app-1.js', {
-        facadeModuleId: `${ROOT}${START_MODULE}`,
-        imports: ['assets/platform-1.js', 'assets/index-1.js', 'assets/helper-1.js'],
-        css: ['assets/platform-1.css'],
-      }),
-      chunk('assets/platform-1.js', { imports: ['assets/core-1.js'] }),
-      chunk('assets/core-1.js', { imports: ['assets/platform-1.js'] }),
-      chunk('assets/app_shell-1.js', {
-        facadeModuleId: `${ROOT}src/app_shell.tsx`,
-        imports: ['assets/big-1.js'],
-      }),
-      chunk('assets/big-1.js'),
-    ].map((item) => [item.fileName, item]),
-  ) as Rollup.OutputBundle;
-  const page = '<head>\n    <script type="module" crossorigin src="./assets/index-1.js"></script>\n</head>';
-
-  it('runs the entry as soon as it arrives, and fetches the start and what it imports, never the app shell', () => {
-    const html = startEarly(page, bundle, entry);
-    expect(html).toContain('<script async type="module" crossorigin src="./assets/index-1.js"></script>');
-    const preloaded = [...html.matchAll(/rel="modulepreload" crossorigin href="\.\/([^"]+)"/g)].map(
-      (m) => m[1],
-    );
-    expect(preloaded).toEqual(['assets/start_app-1.js', 'assets/platform-1.js', 'assets/core-1.js']);
-    expect(html).toContain('<link rel="stylesheet" crossorigin href="./assets/platform-1.css">');
-    expect(html).not.toContain('app_shell');
-    expect(html).not.toContain('big-1');
-  });
-
-  it('refuses a page whose entry no longer imports the start, or has lost its script', () => {
-    expect(() => startEarly(page, bundle, { ...entry, dynamicImports: ['assets/app_shell-1.js'] })).toThrow(
-      START_MODULE,
-    );
-    expect(() => startEarly('<head></head>', bundle, entry)).toThrow('no entry script');
   });
 });

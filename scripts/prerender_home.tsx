@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { build, type Plugin, type Rollup } from 'vite';
+import { build, type Plugin } from 'vite';
 import { HomeStaticPage } from '../src/screens/home_page/home_static_page.tsx';
 import { SUPPORTED_LOCALES } from '../src/utils/locale_resolution.ts';
 
@@ -62,52 +62,6 @@ export function allowInlineScript(html: string, code: string): string {
   );
 }
 
-/** The module the page's entry imports once the home page is painted (see src/main.tsx). */
-export const START_MODULE = 'src/start_app.ts';
-
-/**
- * The entry runs as soon as it arrives (async), and the start's chunks, which it imports
- * only once the page is painted, are fetched and compiled meanwhile: links for them and
- * the chunks they import, with their style sheets, which the page would otherwise wait for
- * at the import.
- */
-export function startEarly(
-  html: string,
-  bundle: Rollup.OutputBundle | undefined,
-  entry: Rollup.OutputChunk | undefined,
-): string {
-  if (!bundle || !entry) return html;
-  const chunks = new Map(
-    Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item] as const] : [])),
-  );
-  const start = entry.dynamicImports
-    .map((file) => chunks.get(file))
-    .find((chunk) => chunk?.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${START_MODULE}`));
-  if (!start) throw new Error(`the page's entry does not import ${START_MODULE}`);
-  const linked = new Set([entry.fileName, ...entry.imports]);
-  const files: Rollup.OutputChunk[] = [];
-  const visit = (chunk: Rollup.OutputChunk) => {
-    if (linked.has(chunk.fileName)) return;
-    linked.add(chunk.fileName);
-    files.push(chunk);
-    for (const file of chunk.imports) {
-      const next = chunks.get(file);
-      if (next) visit(next);
-    }
-  };
-  visit(start);
-  const sheets = files.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
-  const links = [
-    ...files.map((chunk) => `<link rel="modulepreload" crossorigin href="./${chunk.fileName}">`),
-    ...sheets
-      .filter((file) => !html.includes(file))
-      .map((file) => `<link rel="stylesheet" crossorigin href="./${file}">`),
-  ];
-  const script = `<script type="module" crossorigin src="./${entry.fileName}"></script>`;
-  if (!html.includes(script)) throw new Error(`index.html has no entry script ${script}`);
-  return html.replace(script, () => [script.replace('<script ', '<script async '), ...links].join('\n    '));
-}
-
 export function prerenderHome(root: string): Plugin {
   return {
     name: 'zorvane-prerender-home',
@@ -120,7 +74,7 @@ export function prerenderHome(root: string): Plugin {
         if (!html.includes(HOME_PLACEHOLDER) || !html.includes(HEAD_PLACEHOLDER))
           throw new Error('index.html has lost a placeholder of the prerendered home page');
         const code = await headScript(root);
-        return allowInlineScript(startEarly(html, context.bundle, context.chunk), code)
+        return allowInlineScript(html, code)
           .replace(HEAD_PLACEHOLDER, () => `<script>${code}</script>`)
           .replace(HOME_PLACEHOLDER, () => renderStaticHome(readStringTables(root)));
       },

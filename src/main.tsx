@@ -5,32 +5,63 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 // The home page copied into index.html is drawn with these before the app's chunks arrive.
 import './screens/home_page/home_page.css';
+import { platform } from './platform';
+import { bootHome } from './screens/home_page/home_boot';
+import { main } from './start_up';
+import {
+  _AppLocalizationsDelegate,
+  parseLocaleTag,
+  resolveLocale,
+  setAppLocalizations,
+} from './utils/app_localizations';
+import { languageTag, preferredLanguageTags } from './utils/locale_resolution';
 import { errorText, logger } from './utils/logger';
+import {
+  _firebaseMessagingBackgroundHandler,
+  setupNotifications,
+  showPushNotification,
+} from './utils/push_notifications';
+
+function runApp(): void {
+  // The same choice as the head script made before the first frame.
+  const locale = resolveLocale(preferredLanguageTags(navigator).map(parseLocaleTag));
+  document.documentElement.lang = languageTag(locale);
+  // The home page's start does not wait for the string table (the head script has started
+  // fetching it): only the progress dialog's label and the app need it.
+  const tableRead = new _AppLocalizationsDelegate().load(locale).then(setAppLocalizations);
+  tableRead.catch((error: unknown) => logger.log(`The app could not start: ${errorText(error)}`));
+  // React and Ionic come in their own chunk, loaded once the home page is on screen.
+  bootHome(
+    () => Promise.all([import('./app_shell'), tableRead]).then(([shell]) => shell.loadedApp()),
+    tableRead,
+  );
+}
 
 /**
- * The page's entry, run as soon as it has arrived (an async module script, while the page
- * may still be parsed; taps on the page keep the parser going long after the scripts are
- * in). The start's code is fetched meanwhile, and evaluated once a frame with the whole
- * prerendered home page has been drawn: it would otherwise hold that first frame back.
+ * After the first frame: a frame callback runs just before it, a task after it. Then the
+ * browser's next idle moment, so the push set-up does not hold up the home page's lookups.
  */
-const parsed = () => document.getElementById('root') !== null;
+const firstFrameDrawn = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() =>
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+          : resolve(),
+      ),
+    ),
+  );
 
-function start(): void {
-  import('./start_app').catch((error: unknown) => logger.log(`The app could not start: ${errorText(error)}`));
-}
-
-function startOnceDrawn(): void {
-  // A hidden page draws no frames.
-  if (document.visibilityState === 'hidden') {
-    if (parsed()) start();
-    else setTimeout(startOnceDrawn, 50);
-    return;
-  }
-  // A frame callback runs just before the frame is drawn, a task queued there after it.
-  requestAnimationFrame(() => {
-    const whole = parsed();
-    setTimeout(whole ? start : startOnceDrawn);
-  });
-}
-
-startOnceDrawn();
+void main(platform(), {
+  setupNotifications: () => setupNotifications(),
+  showPushNotification: (message) => void showPushNotification(message),
+  backgroundHandler: (message) => _firebaseMessagingBackgroundHandler(message),
+  runApp: () => {
+    try {
+      runApp();
+    } catch (error) {
+      logger.log(`The app could not start: ${errorText(error)}`);
+    }
+  },
+  firstFrameDrawn,
+});

@@ -33,6 +33,25 @@ const whenIdle = (callback: () => void) =>
     ? requestIdleCallback(callback, { timeout: 2000 })
     : setTimeout(callback, 1);
 
+/** After the first frame has been drawn: a frame callback runs just before it, a task after. */
+function afterFirstFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(callback)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Once the page has been painted. When the scripts arrive before the first frame, the
+ * start's work would hold that frame back: it waits for it instead.
+ */
+function afterFirstPaint(callback: () => void): void {
+  if (performance.getEntriesByType('paint').length > 0) callback();
+  else afterFirstFrame(callback);
+}
+
 /**
  * Starts the launch home page on the prerendered copy; without one (the development
  * server) the app is loaded at once and its home page starts itself. `tableRead` settles
@@ -44,7 +63,10 @@ export function bootHome(loadApp: () => Promise<LoadedApp>, tableRead: Promise<u
     void loadApp().then((app) => app.mount());
     return;
   }
+  afterFirstPaint(() => bootCopy(copy, loadApp, tableRead));
+}
 
+function bootCopy(copy: HTMLElement, loadApp: () => Promise<LoadedApp>, tableRead: Promise<unknown>): void {
   // Until the app shell handles the back key, it closes the progress dialog, else leaves.
   let progress: ReturnType<typeof showProgressOverlay> | null = null;
   const unsubscribeBackKey = platform().backKey.subscribe(() => {
@@ -68,7 +90,7 @@ export function bootHome(loadApp: () => Promise<LoadedApp>, tableRead: Promise<u
       const shown = progress;
       return { close: () => shown.remove() };
     },
-    // The app starts once the copy has been painted: the dialog shows as soon as its label is in.
+    // The copy has been painted already: the dialog shows as soon as its label is in.
     afterFirstFrame: (callback) => {
       let cancelled = false;
       void tableRead.then(
