@@ -44,15 +44,6 @@ function afterFirstFrame(callback: () => void): () => void {
 }
 
 /**
- * Once the page has been painted. When the scripts arrive before the first frame, the
- * start's work would hold that frame back: it waits for it instead.
- */
-function afterFirstPaint(callback: () => void): void {
-  if (performance.getEntriesByType('paint').length > 0) callback();
-  else afterFirstFrame(callback);
-}
-
-/**
  * Starts the launch home page on the prerendered copy; without one (the development
  * server) the app is loaded at once and its home page starts itself. `tableRead` settles
  * once the string table is in: the progress dialog's label waits for it, nothing else.
@@ -63,10 +54,7 @@ export function bootHome(loadApp: () => Promise<LoadedApp>, tableRead: Promise<u
     void loadApp().then((app) => app.mount());
     return;
   }
-  afterFirstPaint(() => bootCopy(copy, loadApp, tableRead));
-}
 
-function bootCopy(copy: HTMLElement, loadApp: () => Promise<LoadedApp>, tableRead: Promise<unknown>): void {
   // Until the app shell handles the back key, it closes the progress dialog, else leaves.
   let progress: ReturnType<typeof showProgressOverlay> | null = null;
   const unsubscribeBackKey = platform().backKey.subscribe(() => {
@@ -90,14 +78,15 @@ function bootCopy(copy: HTMLElement, loadApp: () => Promise<LoadedApp>, tableRea
       const shown = progress;
       return { close: () => shown.remove() };
     },
-    // The copy has been painted already: the dialog shows as soon as its label is in.
     afterFirstFrame: (callback) => {
       let cancelled = false;
-      void tableRead.then(
-        () => cancelled || callback(),
-        () => undefined,
+      const cancelFrame = afterFirstFrame(
+        () => void tableRead.then(() => cancelled || callback(), () => undefined),
       );
-      return () => void (cancelled = true);
+      return () => {
+        cancelled = true;
+        cancelFrame();
+      };
     },
     showNotificationDialog: (news) => void whenApp().then((app) => app.showNotificationDialog(news)),
   });
