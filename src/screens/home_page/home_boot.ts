@@ -81,7 +81,11 @@ export function bootHome(loadApp: () => Promise<LoadedApp>, tableRead: Promise<u
     afterFirstFrame: (callback) => {
       let cancelled = false;
       const cancelFrame = afterFirstFrame(
-        () => void tableRead.then(() => cancelled || callback(), () => undefined),
+        () =>
+          void tableRead.then(
+            () => cancelled || callback(),
+            () => undefined,
+          ),
       );
       return () => {
         cancelled = true;
