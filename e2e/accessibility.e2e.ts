@@ -69,11 +69,14 @@ test.describe('accessibility of the public-transport and appeal pages', () => {
   });
 });
 
-/** Words of the given elements that are split over two lines or reach past the window's edge. */
+/** Words of the given elements that are split over two lines or reach past the element's or the window's edge. */
 const cutWords = (elements: Locator): Promise<string[]> =>
   elements.evaluateAll((nodes) =>
     nodes.flatMap((node) => {
       const cut: string[] = [];
+      const box = node.getBoundingClientRect();
+      const right = Math.min(box.right, window.innerWidth) + 1;
+      const left = Math.max(box.left, 0) - 1;
       const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
       for (let text = walker.nextNode(); text; text = walker.nextNode()) {
         for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
@@ -81,8 +84,7 @@ const cutWords = (elements: Locator): Promise<string[]> =>
           range.setStart(text, word.index);
           range.setEnd(text, word.index + word[0].length);
           const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
-          if (rects.length !== 1 || rects[0]!.right > window.innerWidth + 1 || rects[0]!.left < -1)
-            cut.push(word[0]);
+          if (rects.length !== 1 || rects[0]!.right > right || rects[0]!.left < left) cut.push(word[0]);
         }
       }
       return cut;
@@ -102,6 +104,13 @@ test.describe('at 200 % zoom in Malay', () => {
     expect(await cutWords(homeTiles)).toEqual([]);
     expect(await overflowsSideways(page)).toBe(false);
 
+    await openMenu(page);
+    // Measured once it has slid in.
+    await expect.poll(async () => (await sideMenu(page).boundingBox())?.x).toBe(0);
+    expect(await cutWords(sideMenu(page).getByRole('button'))).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(sideMenu(page)).toBeHidden();
+
     await page.getByRole('button', { name: 'Bas Awam' }).click();
     await expect(page.getByRole('button', { name: 'Laluan Bas', exact: true })).toBeVisible();
     expect(await cutWords(page.getByRole('listitem').getByRole('button'))).toEqual([]);
@@ -112,5 +121,18 @@ test.describe('at 200 % zoom in Malay', () => {
     await expect(title).toBeVisible();
     expect(await cutWords(title)).toEqual([]);
     expect(await overflowsSideways(page)).toBe(false);
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
+
+    // The search and information buttons share one row under the licence search.
+    await page.getByRole('button', { name: 'Carian', exact: true }).first().click();
+    const actions = page
+      .getByRole('button', { name: 'Maklumat', exact: true })
+      .locator('..')
+      .getByRole('button');
+    const [search, information] = await Promise.all([
+      actions.first().boundingBox(),
+      actions.last().boundingBox(),
+    ]);
+    expect(search!.y).toBe(information!.y);
   });
 });
