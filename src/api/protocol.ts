@@ -27,7 +27,9 @@
  * Secrets: the core never writes a field to the console. It writes only what an
  * operation's trace hook returns (see `TraceHook`) and failure lines, and removes from
  * both every value of an encrypted field, in plain, encrypted and form-encoded form, and
- * every value of a plain field whose name is a secret's.
+ * every value of a plain field whose name is a secret's. While a call runs, the values of
+ * its secret fields (and their encrypted text) are kept with the redactor, so no line the
+ * logger writes meanwhile, from anywhere, holds them.
  *
  * Every function takes `ProtocolOptions` last (fetch, clock, cipher, time limit) so
  * tests can inject them. A new operation in a module of its own:
