@@ -1,55 +1,21 @@
 /** The driving-licence renewal operations against the real sandbox, over loopback. */
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { build } from '../../sandbox/src/app';
-import { config } from '../config/config';
+import { describe, expect, it } from 'vitest';
 import { Encryption } from '../utils/encryption';
-import { setLogSink } from '../utils/logger';
 import { AddDrivingAppIdAPI } from './add_driving_app_id_api';
-import type { FetchLike, ProtocolOptions } from './protocol';
+import type { ProtocolOptions } from './protocol';
 import { RDLBranchListAPI } from './rdl_branch_api';
 import { RDLFormDataAPI } from './rdl_form_data_api';
 import { RDLRenewalPeriodAPI } from './rdl_renewal_period_api';
 import { RDLSubmitFormAPI, type RDLApplication } from './rdl_submit_form_return_api';
+import { captureLog, sandboxForTests } from './test_support';
 
-let app: FastifyInstance;
-let origin: string;
-let options: ProtocolOptions;
-
-beforeAll(async () => {
-  app = await build({ testMode: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const fetch: FetchLike = (url, init) =>
-    globalThis.fetch(url.replace(config.serviceBaseUrl, `${origin}/dept/`), init);
-  options = { fetch };
-});
-afterAll(async () => {
-  await app.close();
-});
-
-let lines: string[];
-let restoreSink: () => void;
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  lines = [];
-  restoreSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => restoreSink());
+const { options, fault, requests } = sandboxForTests();
+const lines = captureLog();
 
 const GATEWAY = '/dept/zorvanev2/serviceapi/RdlWebserviceAPI.php';
 const RECORDS = '/dept/zorvanev2/serviceapi/mySQLAPI.php';
-const fault = (
-  path: string,
-  payload: { count?: number; status?: number; body?: string; contentType?: string },
-) => app.inject({ method: 'POST', url: '/__test/faults', payload: { path, count: 1, ...payload } });
 const faultJson = (path: string, value: unknown, count = 1) =>
   fault(path, { count, status: 200, body: JSON.stringify(value), contentType: 'application/json' });
-const requests = async (path: string) =>
-  (await app.inject({ method: 'GET', url: `/__test/requests?path=${path}` })).json<{
-    requests: { query: string; fields: Record<string, string>; rawBody: string | null; status: number }[];
-  }>().requests;
 const fieldNames = (rawBody: string | null) => (rawBody ?? '').split('&').map((pair) => pair.split('=')[0]);
 const gateway = (operation: string, nsreturn: unknown) => ({
   soapenvBody: { [`ns${operation}Response`]: { nsreturn } },

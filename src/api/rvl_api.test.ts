@@ -1,67 +1,22 @@
 /** The vehicle-licence renewal operations against the real sandbox, over loopback. */
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { build } from '../../sandbox/src/app';
-import { config } from '../config/config';
+import { describe, expect, it } from 'vitest';
 import { Encryption } from '../utils/encryption';
-import { setLogSink } from '../utils/logger';
 import { AddVehicleAppIdAPI } from './add_vehicle_app_id_api';
-import type { FetchLike, ProtocolOptions } from './protocol';
 import { RVLBranchListAPI } from './rvl_branch_api';
 import { RVLFormDataAPI } from './rvl_form_data_api';
 import { RVLInsuranceAPI } from './rvl_insurance_api';
 import { renewalCodeOf, RVLRenewalPeriodAPI } from './rvl_renewal_period_api';
 import { RVLSubmitFormAPI, type RVLApplication } from './rvl_submit_form_return_api';
+import { captureLog, sandboxForTests } from './test_support';
 
 const GATEWAY = '/dept/zorvanev2/serviceapi/RvlWebserviceAPI.php';
 const RECORDS = '/dept/zorvanev2/serviceapi/mySQLAPI.php';
 
-let app: FastifyInstance;
-let options: ProtocolOptions;
-
-beforeAll(async () => {
-  app = await build({ testMode: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const fetch: FetchLike = (url, init) =>
-    globalThis.fetch(url.replace(config.serviceBaseUrl, `${origin}/dept/`), init);
-  options = { fetch };
-});
-afterAll(async () => {
-  await app.close();
-});
-
-let lines: string[];
-let restoreSink: () => void;
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  lines = [];
-  restoreSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => restoreSink());
+const { options, fault: faultAt, requests } = sandboxForTests();
+const lines = captureLog();
 
 const fault = (path: string, body?: object | string, status = 200, count = 1) =>
-  app.inject({
-    method: 'POST',
-    url: '/__test/faults',
-    payload: {
-      path,
-      count,
-      status,
-      ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
-      contentType: 'application/json; charset=utf-8',
-    },
-  });
-interface Recorded {
-  fields: Record<string, string>;
-  rawBody: string | null;
-  query: string;
-  faulted: boolean;
-}
-const requests = async (path: string) =>
-  (await app.inject({ method: 'GET', url: `/__test/requests?path=${path}` })).json<{ requests: Recorded[] }>()
-    .requests;
+  faultAt(path, { count, status, body, contentType: 'application/json; charset=utf-8' });
 const fieldOrder = (raw: string | null) =>
   (raw ?? '').split('&').map((pair) => decodeURIComponent(pair.split('=')[0]!));
 const envelope = (member: string, nsreturn: unknown) => ({ soapenvBody: { [member]: { nsreturn } } });
