@@ -15,6 +15,7 @@ import {
   readBooleanMember,
   readRecord,
   readRecordField,
+  recordClass,
   textForm,
   timestamp,
   traceStages,
@@ -564,6 +565,15 @@ describe('readRecordField', () => {
     for (const reply of replies) {
       expect(Object.entries(readRecord(reply, keys))).toEqual(Object.entries(expected));
     }
+  });
+
+  it('gives a record class whose toJson hands back a copy of what fromJson read', () => {
+    const Vehicle = recordClass(KEYS);
+    const record = Vehicle.fromJson({ MODEL: 'X', EXTRA: 'y', REGNO: 1 });
+    const map = Vehicle.toJson(record);
+    expect(map).toEqual({ REGNO: '1', MODEL: 'X' });
+    expect(map).not.toBe(record);
+    expect(Vehicle.fromJson(map)).toEqual(record);
   });
 });
 

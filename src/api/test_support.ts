@@ -99,6 +99,22 @@ export interface Sandbox {
   requests(path: string): Promise<SandboxRequest[]>;
 }
 
+/** The names of a recorded form body, in the order they were sent. */
+export const formFieldNames = (rawBody: string | null): string[] =>
+  (rawBody ?? '').split('&').map((pair) => decodeURIComponent(pair.split('=')[0]!));
+
+/** The form of the amounts write of either renewal, as the records service expects it. */
+export const AMOUNTS_WRITE_FIELDS = [
+  'slt',
+  'icno',
+  'appidno',
+  'amtpaid',
+  'latepenaltyfee',
+  'deliveryfee',
+  'appcost',
+  'dt',
+] as const;
+
 /**
  * The real sandbox in test mode for the tests of the calling file: started once on a
  * free loopback port, its database rebuilt and its faults and records cleared before
