@@ -247,6 +247,11 @@ export interface ServiceCall<R> {
   readonly read: (text: string, cipher: Cipher, trace: Tracer) => R;
   /** The result of a call that ends without a readable reply. */
   readonly emptyResult: () => R;
+  /**
+   * With `retry: false`: the console line of a failure other than the status, after which
+   * the call ends with the empty result instead of raising it.
+   */
+  readonly failureLine?: (error: unknown) => string;
 }
 
 /** The secrets a call sends (values of fields with a secret's name, and their encrypted text), kept while it runs. */
@@ -288,7 +293,9 @@ async function runCall<R>(call: ServiceCall<R>, t: Resolved): Promise<R> {
     try {
       return await attempt(1);
     } catch (error) {
-      throw redactedError(error, redact);
+      if (!call.failureLine) throw redactedError(error, redact);
+      logger.log(redact(call.failureLine(error)));
+      return call.emptyResult();
     }
   }
   try {
@@ -320,6 +327,18 @@ export function decryptJson(text: string, cipher: Cipher): JsonValue {
 }
 const plainJson: Decode = (text) => parseJson(text);
 
+/** The reply decoded, offered to the trace before anything reads it. */
+function decodeReply(decode: Decode, text: string, cipher: Cipher, trace: Tracer): JsonValue {
+  const value = decode(text, cipher);
+  trace('decoded', value);
+  return value;
+}
+
+/** A `read` for `callService`: the reply as plain JSON, traced, then read by `read`. */
+export function jsonReply<R>(read: (value: JsonValue) => R): ServiceCall<R>['read'] {
+  return (text, cipher, trace) => read(decodeReply(plainJson, text, cipher, trace));
+}
+
 interface Request {
   readonly url: string;
   readonly fields: readonly FormField[] | null;
@@ -339,8 +358,7 @@ function recordCall<R>(
     {
       ...request,
       read: (text, cipher, trace) => {
-        const value = decode(text, cipher);
-        trace('decoded', value);
+        const value = decodeReply(decode, text, cipher, trace);
         if (hasEmptyTextForm(value)) return null;
         return read(pick(value, trace));
       },
@@ -369,8 +387,7 @@ function listCall<R>(
     {
       ...request,
       read: (text, cipher, trace) => {
-        const value = decode(text, cipher);
-        trace('decoded', value);
+        const value = decodeReply(decode, text, cipher, trace);
         if (hasEmptyTextForm(value)) {
           items.length = 0;
           return items;
@@ -587,11 +604,7 @@ export function updateForm<R>(call: UpdateCall<R>, options?: ProtocolOptions): P
       fields: updateFields(call.update, call.fields),
       retry: false,
       trace: call.trace,
-      read: (text, _cipher, trace) => {
-        const value = parseJson(text);
-        trace('decoded', value);
-        return call.read(value);
-      },
+      read: jsonReply(call.read),
       emptyResult: () => null,
     },
     options,

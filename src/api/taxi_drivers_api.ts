@@ -1,6 +1,5 @@
 import { config } from '../config/config';
 import { Endpoints } from '../config/constants';
-import { logger } from '../utils/logger';
 import { withSecrets } from '../utils/redaction';
 import {
   callService,
@@ -36,25 +35,21 @@ export class TaxiDriversApi {
    * The whole directory, every entry's `fields`; null when the list should stay as it is.
    * The address carries the access token, kept out of every line while the call runs.
    */
-  async get(): Promise<readonly JsonObject[] | null> {
-    return withSecrets([config.contentAccessToken], async () => {
-      try {
-        return await callService<readonly JsonObject[] | null>(
-          {
-            url: Endpoints.urlTaxiDriver,
-            method: 'GET',
-            fields: null,
-            retry: false,
-            trace: traceStages(['status']),
-            read: readDirectoryReply,
-            emptyResult: () => null,
-          },
-          this._options,
-        );
-      } catch (error) {
-        logger.log(failureLine(error));
-        return null;
-      }
-    });
+  get(): Promise<readonly JsonObject[] | null> {
+    return withSecrets([config.contentAccessToken], () =>
+      callService<readonly JsonObject[] | null>(
+        {
+          url: Endpoints.urlTaxiDriver,
+          method: 'GET',
+          fields: null,
+          retry: false,
+          trace: traceStages(['status']),
+          read: readDirectoryReply,
+          emptyResult: () => null,
+          failureLine,
+        },
+        this._options,
+      ),
+    );
   }
 }
