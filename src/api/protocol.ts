@@ -126,11 +126,14 @@ interface Resolved {
 // The platform's client: the browser's fetch, or native HTTP on the phone.
 const platformFetch: FetchLike = (url, init) => platform().http(url, init);
 
+/** The cipher of calls with these options: the app's own unless a test gives another. */
+export const cipherOf = (options: ProtocolOptions): Cipher => options.cipher ?? Encryption.instance;
+
 function resolve(options: ProtocolOptions): Resolved {
   return {
     fetch: options.fetch ?? platformFetch,
     now: options.now ?? Date.now,
-    cipher: options.cipher ?? Encryption.instance,
+    cipher: cipherOf(options),
     timeLimitMs: options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS,
   };
 }
