@@ -32,10 +32,26 @@ async function runApp(): Promise<void> {
   bootHome(() => import('./app_shell').then((shell) => shell.loadedApp()));
 }
 
+/**
+ * After the first frame: a frame callback runs just before it, a task after it. Then the
+ * browser's next idle moment, so the push set-up does not hold up the home page's lookups.
+ */
+const firstFrameDrawn = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() =>
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+          : resolve(),
+      ),
+    ),
+  );
+
 void main(platform(), {
   setupNotifications: () => setupNotifications(),
   showPushNotification: (message) => void showPushNotification(message),
   backgroundHandler: (message) => _firebaseMessagingBackgroundHandler(message),
   runApp: () =>
     void runApp().catch((error: unknown) => logger.log(`The app could not start: ${errorText(error)}`)),
+  firstFrameDrawn,
 });

@@ -26,7 +26,8 @@
  *
  * Secrets: the core never writes a field to the console. It writes only what an
  * operation's trace hook returns (see `TraceHook`) and failure lines, and removes from
- * both every value of an encrypted field, in plain, encrypted and form-encoded form.
+ * both every value of an encrypted field, in plain, encrypted and form-encoded form, and
+ * every value of a plain field whose name is a secret's.
  *
  * Every function takes `ProtocolOptions` last (fetch, clock, cipher, time limit) so
  * tests can inject them. A new operation in a module of its own:
@@ -53,7 +54,7 @@
 import { platform } from '../platform';
 import { Encryption } from '../utils/encryption';
 import { errorText, logger } from '../utils/logger';
-import { createRedactor, formsOf } from '../utils/redaction';
+import { createRedactor, formsOf, isSecretFieldName } from '../utils/redaction';
 import {
   hasEmptyTextForm,
   isEmptyObject,
@@ -155,16 +156,21 @@ function wireForm(fields: readonly FormField[], t: Resolved): WireForm {
   });
 }
 
-/** Removes every form of every encrypted field's value, and of its encrypted text, from a console line. */
+/**
+ * Removes from a console line every form of every encrypted field's value and of its
+ * encrypted text, and of the value of every plain field with a secret's name (the code
+ * exchange's `code` and `code_verifier`).
+ */
 function redactor(fields: readonly FormField[] | null, cipher: Cipher): (line: string) => string {
   let redact: ((line: string) => string) | undefined;
   return (line) => {
     redact ??= createRedactor(
-      (fields ?? []).flatMap((field) =>
-        field.kind === 'encrypted' && field.value !== ''
-          ? [...formsOf(field.value), ...formsOf(cipher.encrypt(field.value))]
-          : [],
-      ),
+      (fields ?? []).flatMap((field) => {
+        if (field.kind === 'timestamp' || field.value === '') return [];
+        if (field.kind === 'encrypted')
+          return [...formsOf(field.value), ...formsOf(cipher.encrypt(field.value))];
+        return isSecretFieldName(field.name) ? formsOf(field.value) : [];
+      }),
     );
     return redact(line);
   };

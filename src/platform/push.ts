@@ -42,10 +42,11 @@ export type BackgroundPushHandler = (message: PushMessage) => Promise<void>;
 
 export interface PushService {
   /**
-   * Whether start-up waits for the permission answer: the phone's question is the system's,
-   * the browser's is asked in the page, which must not stay blank until it is answered.
+   * Whether foreground messages are listened to only once the permission is answered: the
+   * phone's question is the system's, and its push service keeps what arrives until then;
+   * the browser's is asked in the page, and its stream delivers only while it is open.
    */
-  readonly permissionHoldsStart: boolean;
+  readonly permissionBeforeMessages: boolean;
   /** True once the default app has been initialised in this process. */
   hasDefaultApp(): boolean;
   /** Without options: from the configuration packaged with the app. */
@@ -59,19 +60,23 @@ export interface PushService {
 }
 
 export interface FakePushService extends PushService {
-  permissionHoldsStart: boolean;
+  permissionBeforeMessages: boolean;
   readonly calls: string[];
   backgroundHandler: BackgroundPushHandler | null;
   permissionAnswer: 'granted' | 'denied' | 'default';
   initialized: boolean;
-  /** Delivers a foreground message to every subscriber. */
+  /**
+   * Delivers a foreground message to every subscriber; with none yet, it is kept for the
+   * first one, as the phone's push plugin keeps its events until a listener is added.
+   */
   emit(message: PushMessage): void;
 }
 
 export function createFakePushService(): FakePushService {
   const handlers = new Set<PushHandler>();
+  const kept: PushMessage[] = [];
   const fake: FakePushService = {
-    permissionHoldsStart: true,
+    permissionBeforeMessages: true,
     calls: [],
     backgroundHandler: null,
     permissionAnswer: 'granted',
@@ -95,6 +100,7 @@ export function createFakePushService(): FakePushService {
     onMessage(handler) {
       fake.calls.push('onMessage');
       handlers.add(handler);
+      for (const message of kept.splice(0)) handler(message);
       return () => handlers.delete(handler);
     },
     async getToken() {
@@ -102,6 +108,7 @@ export function createFakePushService(): FakePushService {
       return 'fake-token';
     },
     emit(message) {
+      if (handlers.size === 0) kept.push(message);
       for (const handler of handlers) handler(message);
     },
   };
@@ -130,7 +137,7 @@ export function createCapacitorPushService(): PushService {
       }),
     ));
   return {
-    permissionHoldsStart: true,
+    permissionBeforeMessages: true,
     hasDefaultApp: () => initialized,
     async initializeApp() {
       // The native SDK initialises its default app from google-services.json.
@@ -191,7 +198,7 @@ export function createWebPushService(streamUrl: string, serviceWorkerUrl = 'sw.j
     source = undefined;
   };
   return {
-    permissionHoldsStart: false,
+    permissionBeforeMessages: false,
     hasDefaultApp: () => initialized,
     async initializeApp() {
       initialized = true;
@@ -232,7 +239,7 @@ export function createWebPushService(streamUrl: string, serviceWorkerUrl = 'sw.j
 export function createServiceWorkerPushService(scope: string): PushService {
   let initialized = false;
   return {
-    permissionHoldsStart: false,
+    permissionBeforeMessages: false,
     hasDefaultApp: () => initialized,
     async initializeApp() {
       initialized = true;

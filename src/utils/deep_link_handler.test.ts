@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FetchLike } from '../api/transport';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { DeepLinkHandler, redactLink } from './deep_link_handler';
@@ -14,64 +13,79 @@ const nav = vi.hoisted(() => ({
   showOnTop: vi.fn(async () => undefined),
 }));
 const popUps = vi.hoisted(() => ({ message: vi.fn(), simple: vi.fn() }));
+// The exchange and the token are the api module's (tested there): here only what they answer.
+const api = vi.hoisted(() => ({
+  request: vi.fn(async (_code: string, _verifier: string): Promise<{ idToken: string } | null> => null),
+  icNumberFromToken: vi.fn((_idToken: string): string | null => null),
+}));
 vi.mock('./navigator', () => ({ navigator: nav }));
 vi.mock('./message_pop_up', () => ({ showMessagePopUp: popUps.message }));
 vi.mock('./simple_dialog', () => ({ showSimpleDialog: popUps.simple }));
 vi.mock('./app_localizations', () => ({ translate: (key: string) => key }));
 vi.mock('../pages', () => ({ Login: 'Login' }));
+vi.mock('../api/token_exchange_api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/token_exchange_api')>()),
+  TokenExchangeAPI: { request: api.request },
+  icNumberFromToken: api.icNumberFromToken,
+}));
 
-const base64Url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-const token = (payload: unknown) => `${base64Url({ alg: 'RS256' })}.${base64Url(payload)}.c2lnbmF0dXJl`;
 const LINK = 'http://localhost:8420/link';
+const ID_TOKEN = 'header.payload.signature';
 
 let platform: FakePlatform;
 let lines: string[];
-let exchanges: { url: string; body: string }[];
 
-function handlerAnswering(status: number, body: string): DeepLinkHandler {
-  const fetchImpl: FetchLike = async (url, init) => {
-    exchanges.push({ url, body: String(init.body) });
-    return {
-      status,
-      headers: new Headers({ 'content-type': 'application/json' }),
-      arrayBuffer: async () => new TextEncoder().encode(body).buffer,
-    };
-  };
-  return new DeepLinkHandler(null, platform.secureStore, fetchImpl);
+/** The exchange gives a token whose number is `icNo` (null: the exchange fails), readable or not. */
+function exchangeAnswers(icNo: string | null, decoded: 'readable' | 'unreadable' = 'readable') {
+  api.request.mockResolvedValue(icNo === null ? null : { idToken: ID_TOKEN });
+  api.icNumberFromToken.mockReturnValue(decoded === 'readable' ? icNo : null);
 }
 
+const handler = () => new DeepLinkHandler(null, platform.secureStore);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   platform = createFakePlatform();
   setPlatform(platform);
   lines = [];
-  exchanges = [];
   setLogSink((line) => lines.push(line));
   vi.clearAllMocks();
+  exchangeAnswers(null);
   void platform.secureStore.set(CODE_VERIFIER_KEY, 'verifier-abc');
   void platform.secureStore.set(SIGN_IN_STATE_KEY, 'state-1');
 });
 
+const expectSignInFailed = () => {
+  expect(platform.preferences.values.has(SIGN_IN_RECORD_KEY)).toBe(false);
+  expect(nav.pop).not.toHaveBeenCalled();
+  expect(nav.showOnTop).toHaveBeenCalledWith('Login', {});
+  expect(popUps.message).toHaveBeenCalledWith({
+    success: false,
+    title: 'kalvera_failed',
+    message: 'kalvera_failed_msg',
+  });
+  // Any end of this sign-in spends its verifier and state.
+  expect([...platform.secureStore.values.keys()]).toEqual([]);
+};
+
 describe('DeepLinkHandler', () => {
-  it("exchanges a code and stores the sign-in record of the token's identity-card number", async () => {
-    const handler = handlerAnswering(200, JSON.stringify({ id_token: token({ icnumber: '01-234567' }) }));
-    await handler.onLink(`${LINK}?code=the-code&state=state-1`);
+  it.each([
+    ['its identity-card number', '01-234567'],
+    ['"Unknown IC" when the token names none', 'Unknown IC'],
+  ])('exchanges a code and stores the sign-in record of the token’s number: %s', async (_case, icNo) => {
+    exchangeAnswers(icNo);
+    await handler().onLink(`${LINK}?code=the-code&state=state-1`);
     await settle();
-    expect(exchanges[0]!.body).toBe('code=the-code&code_verifier=verifier-abc');
-    expect(platform.preferences.values.get(SIGN_IN_RECORD_KEY)).toBe(
-      Encryption.instance.encrypt('01-234567'),
-    );
+    expect(api.request).toHaveBeenCalledExactlyOnceWith('the-code', 'verifier-abc');
+    expect(api.icNumberFromToken).toHaveBeenCalledExactlyOnceWith(ID_TOKEN);
+    expect(Encryption.instance.decrypt(platform.preferences.values.get(SIGN_IN_RECORD_KEY)!)).toBe(icNo);
     expect(nav.pop).toHaveBeenCalledTimes(1);
     expect(popUps.message).toHaveBeenCalledWith({
       success: true,
       title: 'login_success',
       message: 'login_success_msg.',
     });
-    expect(lines).toContain('✅ Token Exchange Success');
-    expect(lines).toContain('✅ Extracted IC Number: 01-234567');
-    // Neither the code nor the verifier reaches the console.
-    expect(lines.join('\n')).not.toMatch(/the-code|verifier-abc/);
+    expect(lines).toEqual([`🔹 Deep Link Received: ${LINK}?code=…&state=…`]);
     expect([...platform.secureStore.values.keys()]).toEqual([]);
   });
 
@@ -86,11 +100,10 @@ describe('DeepLinkHandler', () => {
     'changes nothing and shows nothing when %s',
     async (_case, line, { verifier, state = 'state-1' }: { verifier?: null; state?: string }) => {
       if (verifier === null) await platform.secureStore.clear();
-      const handler = handlerAnswering(200, '{}');
-      await handler.onLink(`${LINK}?code=c&state=${state}`);
+      await handler().onLink(`${LINK}?code=c&state=${state}`);
       await settle();
       expect(lines).toContain(line);
-      expect(exchanges).toHaveLength(0);
+      expect(api.request).not.toHaveBeenCalled();
       expect(platform.preferences.values.has(SIGN_IN_RECORD_KEY)).toBe(false);
       expect(popUps.message).not.toHaveBeenCalled();
       expect(nav.showOnTop).not.toHaveBeenCalled();
@@ -104,54 +117,48 @@ describe('DeepLinkHandler', () => {
 
   // A failed sign-in ends on the login page with a message, instead of waiting for nothing.
   it.each([
-    ['the exchange answers 400', '❌ Token exchange failed: 400', { status: 400 }],
-    ['the reply has no id_token', '❌ Token not found in response.', { body: '{"error":"nope"}' }],
+    ['the exchange fails', () => exchangeAnswers(null)],
+    ['the token cannot be read', () => exchangeAnswers('01-234567', 'unreadable')],
+  ])('stores nothing and tells the user on the login page when %s', async (_case, arrange) => {
+    arrange();
+    await handler().onLink(`${LINK}?code=c&state=state-1`);
+    await settle();
+    expectSignInFailed();
+  });
+
+  it.each([
     [
-      'the id_token is a list holding a token',
-      '❌ Token not found in response.',
-      { body: JSON.stringify({ id_token: [token({ icnumber: '01-234567' })] }) },
-    ],
-    ['the id_token is a number', '❌ Token not found in response.', { body: '{"id_token":1234}' }],
-    ['the reply is not JSON', '⚠️ Error exchanging token: ', { body: '<html>' }],
-    [
-      'the token is not three parts',
-      '❌ Token decoding failed: The token does not have three parts',
-      { body: '{"id_token":"abc.def"}' },
-    ],
-    [
-      'the claim is not text',
-      '❌ Token decoding failed: The icnumber claim is not text',
-      { body: JSON.stringify({ id_token: token({ icnumber: 1234 }) }) },
+      'the secure store cannot be read',
+      (p: FakePlatform) => vi.spyOn(p.secureStore, 'get').mockRejectedValue(new Error('store locked')),
+      '⚠️ Error exchanging token: store locked',
     ],
     [
-      'the claim is empty',
-      '❌ Token decoding failed: The icnumber claim is empty',
-      { body: JSON.stringify({ id_token: token({ icnumber: '' }) }) },
+      'the sign-in record cannot be stored',
+      (p: FakePlatform) => vi.spyOn(p.preferences, 'set').mockRejectedValue(new Error('disk full')),
+      '❌ Token decoding failed: disk full',
     ],
-    [
-      'the claim is blank',
-      '❌ Token decoding failed: The icnumber claim is empty',
-      { body: JSON.stringify({ id_token: token({ icnumber: '   ' }) }) },
-    ],
-  ])(
-    'stores nothing and tells the user on the login page when %s',
-    async (_case, line, { status = 200, body = '{}' }: { status?: number; body?: string }) => {
-      const handler = handlerAnswering(status, body);
-      await handler.onLink(`${LINK}?code=c&state=state-1`);
-      await settle();
-      expect(lines.some((l) => l.startsWith(line))).toBe(true);
-      expect(platform.preferences.values.has(SIGN_IN_RECORD_KEY)).toBe(false);
-      expect(nav.pop).not.toHaveBeenCalled();
-      expect(nav.showOnTop).toHaveBeenCalledWith('Login', {});
-      expect(popUps.message).toHaveBeenCalledWith({
-        success: false,
-        title: 'kalvera_failed',
-        message: 'kalvera_failed_msg',
-      });
-      // Any end of this sign-in spends its verifier and state.
-      expect([...platform.secureStore.values.keys()]).toEqual([]);
-    },
-  );
+  ])('ends the sign-in on the login page when %s', async (_case, arrange, line) => {
+    exchangeAnswers('01-234567');
+    arrange(platform);
+    await handler().onLink(`${LINK}?code=c&state=state-1`);
+    await settle();
+    expect(lines).toContain(line);
+    expect(platform.preferences.values.has(SIGN_IN_RECORD_KEY)).toBe(false);
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(nav.showOnTop).toHaveBeenCalledWith('Login', {});
+    expect(popUps.message).toHaveBeenCalledWith(expect.objectContaining({ title: 'kalvera_failed' }));
+  });
+
+  it('finishes the exchange before it looks at the same link’s logout member', async () => {
+    let answer!: (value: { idToken: string } | null) => void;
+    api.request.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const handling = handler().onLink(`${LINK}?code=c&state=state-1&logout`);
+    await settle();
+    expect(lines).not.toContain('✅ User logged out.');
+    answer(null);
+    await handling;
+    expect(lines).toContain('✅ User logged out.');
+  });
 
   it.each([
     [
@@ -176,11 +183,10 @@ describe('DeepLinkHandler', () => {
       null,
     ],
   ])('an error link for %s', async (_case, error, state, line, title) => {
-    const handler = handlerAnswering(200, '{}');
-    await handler.onLink(`${LINK}?error=${error}&error_description=x&state=${state}`);
+    await handler().onLink(`${LINK}?error=${error}&error_description=x&state=${state}`);
     await settle();
     expect(lines).toContain(line);
-    expect(exchanges).toHaveLength(0);
+    expect(api.request).not.toHaveBeenCalled();
     expect(platform.preferences.values.has(SIGN_IN_RECORD_KEY)).toBe(false);
     if (title === null) expect(popUps.message).not.toHaveBeenCalled();
     else {
@@ -189,19 +195,9 @@ describe('DeepLinkHandler', () => {
     }
   });
 
-  it('signs in as "Unknown IC" when the token carries no icnumber', async () => {
-    const handler = handlerAnswering(200, JSON.stringify({ id_token: token({ sub: 'x' }) }));
-    await handler.onLink(`${LINK}?code=c&state=state-1`);
-    await settle();
-    expect(Encryption.instance.decrypt(platform.preferences.values.get(SIGN_IN_RECORD_KEY)!)).toBe(
-      'Unknown IC',
-    );
-  });
-
   it('signs out on a logout link even with an empty value, clearing the secure store and the record', async () => {
     await platform.preferences.set(SIGN_IN_RECORD_KEY, 'record');
-    const handler = handlerAnswering(200, '{}');
-    await handler.onLink(`${LINK}?logout=`);
+    await handler().onLink(`${LINK}?logout=`);
     await settle();
     expect(lines).toContain('✅ User logged out.');
     expect(platform.secureStore.values.size).toBe(0);
@@ -212,15 +208,15 @@ describe('DeepLinkHandler', () => {
     popUps.simple.mock.calls[0]![0].onOk();
     // Nothing of the signed-in pages is left under the new home page.
     expect(nav.closeAllAndShowHome).toHaveBeenCalledTimes(1);
-    expect(exchanges).toHaveLength(0);
+    expect(api.request).not.toHaveBeenCalled();
   });
 
   it('listens to app links until disposed', async () => {
-    const handler = handlerAnswering(200, '{}');
-    handler.startListening();
+    const listener = handler();
+    listener.startListening();
     platform.appLinks.deliver(`${LINK}?logout`);
     await settle();
-    handler.dispose();
+    listener.dispose();
     platform.appLinks.deliver(`${LINK}?logout`);
     await settle();
     expect(lines.filter((l) => l === '✅ User logged out.')).toHaveLength(1);

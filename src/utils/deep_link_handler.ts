@@ -1,5 +1,9 @@
-import { postForm, type FetchLike } from '../api/transport';
-import { Endpoints } from '../config/constants';
+import {
+  EXCHANGE_FAILED,
+  icNumberFromToken,
+  TOKEN_DECODING_FAILED,
+  TokenExchangeAPI,
+} from '../api/token_exchange_api';
 import { platform } from '../platform';
 import type { SecureStore } from '../platform/secure_store';
 import { translate } from './app_localizations';
@@ -11,20 +15,6 @@ import { navigator } from './navigator';
 import { showSimpleDialog } from './simple_dialog';
 import { redactLink } from './redaction';
 import { signInRecord } from './sign_in_record';
-
-// The platform's client: the browser's fetch, or native HTTP on the phone.
-const browserFetch: FetchLike = (url, init) => platform().http(url, init);
-
-/** Decodes Base64url without padding (the JWT alphabet) to text. */
-function decodeBase64Url(part: string): string {
-  if (!/^[A-Za-z0-9_-]*$/.test(part)) throw new Error('Token payload is not Base64url');
-  const base64 = part
-    .replace(/-/g, '+')
-    .replace(/_/g, '/')
-    .padEnd(Math.ceil(part.length / 4) * 4, '=');
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
 
 /** Removes the sign-in record and shows the logout dialog; its OK leaves one new, signed-out home page. */
 export async function doLogout(_page?: unknown): Promise<void> {
@@ -63,7 +53,6 @@ export class DeepLinkHandler {
   constructor(
     private readonly page: unknown = null,
     private readonly secureStore: SecureStore = platform().secureStore,
-    private readonly fetchImpl: FetchLike = browserFetch,
   ) {}
 
   startListening(): void {
@@ -119,59 +108,44 @@ export class DeepLinkHandler {
     await signInEnded(cancelled ? 'kalvera_cancelled' : 'kalvera_failed');
   }
 
-  async _exchangeCodeForToken(code: string, state: string | null = null): Promise<void> {
-    try {
-      const verifier = await this.secureStore.get(CODE_VERIFIER_KEY);
-      if (!verifier) {
-        logger.log('Code Verifier Missing');
-        return;
-      }
-      if (!(await this.answersOurSignIn(state))) return;
-      // This sign-in ends here, however the exchange goes: its verifier and state are spent.
-      await this.secureStore.remove(CODE_VERIFIER_KEY);
-      await this.secureStore.remove(SIGN_IN_STATE_KEY);
-      const reply = await postForm(this.fetchImpl, Endpoints.tokenExchangeUrl, [
-        ['code', code],
-        ['code_verifier', verifier],
-      ]);
-      if (reply.status !== 200) {
-        logger.log(`❌ Token exchange failed: ${reply.status}`);
-        void signInEnded('kalvera_failed');
-        return;
-      }
-      const body: unknown = JSON.parse(reply.text);
-      const idToken =
-        body !== null && typeof body === 'object' ? (body as Record<string, unknown>).id_token : undefined;
-      // Only a text is a token: anything else (a list, a number) is no token at all.
-      if (typeof idToken === 'string') {
-        logger.log('✅ Token Exchange Success');
-        void this._decodeToken(idToken);
-      } else {
-        logger.log('❌ Token not found in response.');
-        void signInEnded('kalvera_failed');
-      }
-    } catch (error) {
-      logger.log(`⚠️ Error exchanging token: ${errorText(error)}`);
-      void signInEnded('kalvera_failed');
+  /**
+   * The verifier of the sign-in this link answers, spent at once: this sign-in ends here
+   * however the exchange goes. Null (with its line) when there is none to answer.
+   */
+  private async spendVerifier(state: string | null): Promise<string | null> {
+    const verifier = await this.secureStore.get(CODE_VERIFIER_KEY);
+    if (!verifier) {
+      logger.log('Code Verifier Missing');
+      return null;
     }
+    if (!(await this.answersOurSignIn(state))) return null;
+    await this.secureStore.remove(CODE_VERIFIER_KEY);
+    await this.secureStore.remove(SIGN_IN_STATE_KEY);
+    return verifier;
+  }
+
+  async _exchangeCodeForToken(code: string, state: string | null = null): Promise<void> {
+    let verifier: string | null;
+    try {
+      verifier = await this.spendVerifier(state);
+    } catch (error) {
+      logger.log(`${EXCHANGE_FAILED}${errorText(error)}`);
+      void signInEnded('kalvera_failed');
+      return;
+    }
+    if (verifier === null) return;
+    const exchange = await TokenExchangeAPI.request(code, verifier);
+    if (exchange) void this._decodeToken(exchange.idToken);
+    else void signInEnded('kalvera_failed');
   }
 
   async _decodeToken(idToken: string): Promise<void> {
+    const icNo = icNumberFromToken(idToken);
+    if (icNo === null) {
+      void signInEnded('kalvera_failed');
+      return;
+    }
     try {
-      const parts = idToken.split('.');
-      if (parts.length !== 3) throw new Error('The token does not have three parts');
-      const payload: unknown = JSON.parse(decodeBase64Url(parts[1]!));
-      if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
-        throw new Error('The token payload is not a JSON object');
-      }
-      const claim = (payload as Record<string, unknown>).icnumber;
-      if (claim !== undefined && claim !== null && typeof claim !== 'string') {
-        throw new Error('The icnumber claim is not text');
-      }
-      // An empty number would sign in as "-" once the home page inserts its dash.
-      if (typeof claim === 'string' && claim.trim() === '') throw new Error('The icnumber claim is empty');
-      const icNo = claim ?? 'Unknown IC';
-      logger.log(`✅ Extracted IC Number: ${icNo}`);
       await signInRecord.writeIcNo(icNo);
       await navigator.pop();
       showMessagePopUp({
@@ -180,7 +154,7 @@ export class DeepLinkHandler {
         message: `${translate('login_success_msg')}.`,
       });
     } catch (error) {
-      logger.log(`❌ Token decoding failed: ${errorText(error)}`);
+      logger.log(`${TOKEN_DECODING_FAILED}${errorText(error)}`);
       void signInEnded('kalvera_failed');
     }
   }

@@ -1,9 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readGetDrivingLicence } from '../../api/get_driving_licence_api';
 import { readGetNotification, type GetNotification } from '../../api/get_notification_lastest_api';
 import { readGetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import { setLogSink } from '../../utils/logger';
-import { checkLogin, EMPTY_HOME, type HomeServices, type HomeState } from './home_start';
+import {
+  checkLogin,
+  EMPTY_HOME,
+  startHome,
+  type HomeServices,
+  type HomeStartDeps,
+  type HomeState,
+} from './home_start';
 
 const LICENCE = readGetDrivingLicence({ IC_NO: '01-234567', NAME: 'Nur Aisyah' });
 const VEHICLE = readGetVehicleLicence({ REGNO: 'KB1234A' });
@@ -103,5 +110,100 @@ describe('checkLogin', () => {
     const state = await start({ disposedBeforeNews: true });
     expect(events).not.toContain('shown Maintenance');
     expect(state.news).toEqual([]);
+  });
+});
+
+/** A promise the test settles. */
+function held<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/**
+ * Deps for `startHome` that record what the page is asked to show; the first frame is drawn
+ * when the test says so, and each lookup answers when the test releases it.
+ */
+function pageDeps() {
+  const seen = { shown: 0, closed: 0, news: [] as string[] };
+  let frame: (() => void) | null = null;
+  const licence = held<typeof LICENCE | null>();
+  const vehicles = held<readonly (typeof VEHICLE)[]>();
+  const deps: HomeStartDeps = {
+    showProgress: () => {
+      seen.shown += 1;
+      return { close: () => void (seen.closed += 1) };
+    },
+    afterFirstFrame: (callback) => {
+      frame = callback;
+      return () => void (frame = null);
+    },
+    showNotificationDialog: (item) => void seen.news.push(item.notificationTitle),
+    services: {
+      readIcNo: async () => '01-234567',
+      getDrivingLicence: () => licence.promise,
+      getVehicleLicences: () => vehicles.promise,
+      getNews: async () => [NEWS],
+    },
+  };
+  return { seen, deps, licence, vehicles, drawFirstFrame: () => frame?.() };
+}
+
+describe('startHome', () => {
+  it('shows the progress dialog from the first frame until both lookups have answered', async () => {
+    const { seen, deps, licence, vehicles, drawFirstFrame } = pageDeps();
+    const start = startHome(true, deps);
+    drawFirstFrame();
+    expect(seen).toMatchObject({ shown: 1, closed: 0 });
+    licence.resolve(LICENCE);
+    await vi.waitFor(() => expect(start.state.name).toBe('Nur Aisyah'));
+    expect(seen.closed).toBe(0);
+    vehicles.resolve([VEHICLE]);
+    await start.settled;
+    expect(seen).toMatchObject({ shown: 1, closed: 1 });
+    await vi.waitFor(() => expect(seen.news).toEqual(['Maintenance']));
+  });
+
+  it('never shows the progress dialog when checkLogin ends before the first frame', async () => {
+    const { seen, deps, licence, vehicles, drawFirstFrame } = pageDeps();
+    const start = startHome(false, deps);
+    licence.resolve(LICENCE);
+    vehicles.resolve([VEHICLE]);
+    await start.settled;
+    drawFirstFrame();
+    expect(seen).toMatchObject({ shown: 0, closed: 0 });
+    expect(start.state.vehicleLicences).toEqual([VEHICLE]);
+  });
+
+  it('a page that has gone takes no late lookup result: its state and listeners stay untouched, and no news shows', async () => {
+    const { seen, deps, licence, vehicles, drawFirstFrame } = pageDeps();
+    const start = startHome(true, deps);
+    drawFirstFrame();
+    await vi.waitFor(() => expect(start.state.icNo).toBe('01-234567'));
+    const before = start.state;
+    const changes = vi.fn();
+    start.subscribe(changes);
+
+    start.dispose();
+    licence.resolve(LICENCE);
+    vehicles.resolve([VEHICLE]);
+    await start.settled;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(start.state).toBe(before);
+    expect(changes).not.toHaveBeenCalled();
+    expect(seen.news).toEqual([]);
+    // Its progress dialog still closes: nothing else would.
+    expect(seen.closed).toBe(1);
+  });
+
+  it('a page that goes before its first frame never shows the progress dialog', async () => {
+    const { seen, deps, licence, vehicles, drawFirstFrame } = pageDeps();
+    const start = startHome(true, deps);
+    start.dispose();
+    drawFirstFrame();
+    licence.resolve(LICENCE);
+    vehicles.resolve([VEHICLE]);
+    await start.settled;
+    expect(seen).toMatchObject({ shown: 0, closed: 0 });
   });
 });
