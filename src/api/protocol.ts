@@ -27,7 +27,9 @@
  * Secrets: the core never writes a field to the console. It writes only what an
  * operation's trace hook returns (see `TraceHook`) and failure lines, and removes from
  * both every value of an encrypted field, in plain, encrypted and form-encoded form, and
- * every value of a plain field whose name is a secret's.
+ * every value of a plain field whose name is a secret's. While a call runs, the values of
+ * its secret fields (and their encrypted text) are kept with the redactor, so no line the
+ * logger writes meanwhile, from anywhere, holds them.
  *
  * Every function takes `ProtocolOptions` last (fetch, clock, cipher, time limit) so
  * tests can inject them. A new operation in a module of its own:
@@ -54,7 +56,7 @@
 import { platform } from '../platform';
 import { Encryption } from '../utils/encryption';
 import { errorText, logger } from '../utils/logger';
-import { createRedactor, formsOf, isSecretFieldName } from '../utils/redaction';
+import { createRedactor, formsOf, isSecretFieldName, withSecrets } from '../utils/redaction';
 import {
   hasEmptyTextForm,
   isEmptyObject,
@@ -238,8 +240,22 @@ export interface ServiceCall<R> {
   readonly emptyResult: () => R;
 }
 
+/** The secrets a call sends (values of fields with a secret's name, and their encrypted text), kept while it runs. */
+function secretsOf(fields: readonly FormField[] | null, cipher: Cipher): string[] {
+  return (fields ?? []).flatMap((field) => {
+    if (field.kind === 'timestamp' || field.value === '' || !isSecretFieldName(field.name)) return [];
+    return field.kind === 'encrypted' ? [field.value, cipher.encrypt(field.value)] : [field.value];
+  });
+}
+
 export async function callService<R>(call: ServiceCall<R>, options: ProtocolOptions = {}): Promise<R> {
   const t = resolve(options);
+  const secrets = secretsOf(call.fields, t.cipher);
+  // Whatever else writes to the console while the call runs, its secrets stay out.
+  return secrets.length === 0 ? runCall(call, t) : withSecrets(secrets, () => runCall(call, t));
+}
+
+async function runCall<R>(call: ServiceCall<R>, t: Resolved): Promise<R> {
   const redact = redactor(call.fields, t.cipher);
   const attempt = async (number: 1 | 2): Promise<R> => {
     const trace: Tracer = (stage, value) => {
