@@ -36,6 +36,7 @@
  *
  *   export const GET_LICENCE_KEYS = ['IC_NO', 'NAME', 'EXPIRY_DT'] as const;
  *   export type GetLicence = TextRecord<(typeof GET_LICENCE_KEYS)[number]>;
+ *   export const readGetLicence = recordReader(GET_LICENCE_KEYS);  // or recordClass(…)
  *
  *   export class GetLicenceAPI {
  *     constructor(private readonly _options: ProtocolOptions = {}) {}
@@ -43,7 +44,7 @@
  *     get(icNo: string): Promise<GetLicence | null> {
  *       return lookupRecord(
  *         { url: Endpoints.urlGetLicenceDL, key: icNo, recordSet: 'lic', field: 'IC_NO',
- *           read: (map) => readRecord(map, GET_LICENCE_KEYS) },
+ *           read: readGetLicence },
  *         this._options,
  *       );
  *     }
@@ -72,6 +73,9 @@ export {
   readBooleanMember,
   readRecord,
   readRecordField,
+  recordClass,
+  recordReader,
+  recordToJson,
   textForm,
   type JsonObject,
   type JsonValue,
@@ -477,9 +481,12 @@ export function gatewayResponseOf(value: JsonValue, responseMember: string): Jso
   return response;
 }
 
+/** The member of soapenvBody that holds an operation's answer. */
+const responseMemberOf = (operation: string) => `ns${operation}Response`;
+
 /** soapenvBody / ns{operation}Response / nsreturn. */
 export function gatewayReturnOf(value: JsonValue, operation: string, trace?: Tracer): JsonValue {
-  const answer = member(gatewayResponseOf(value, `ns${operation}Response`), 'nsreturn');
+  const answer = member(gatewayResponseOf(value, responseMemberOf(operation)), 'nsreturn');
   trace?.('nsreturn', answer);
   return answer;
 }
@@ -513,14 +520,15 @@ export function gatewayList<R>(
 }
 
 /**
- * Submissions: the ns…Response object itself is read (its member name is not always
- * ns + operation + Response, so it is given).
+ * Submissions: the ns…Response object itself is read. Its name is ns + operation +
+ * Response unless `responseMember` names another.
  */
 export function gatewayResponse<R>(
-  call: GatewayCall<R> & { readonly responseMember: string },
+  call: GatewayCall<R> & { readonly responseMember?: string },
   options?: ProtocolOptions,
 ): Promise<R | null> {
-  const pick = (value: JsonValue) => gatewayResponseOf(value, call.responseMember);
+  const pick = (value: JsonValue) =>
+    gatewayResponseOf(value, call.responseMember ?? responseMemberOf(call.operation));
   return recordCall(gatewayRequest(call), plainJson, pick, call.read, options);
 }
 
