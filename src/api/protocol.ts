@@ -16,7 +16,7 @@
  * | `updateForm`      | slt, update fields, dt                 | plain JSON, one attempt, null on status ≠ 200  |
  * | `jsonRecord`      | any fields                             | plain JSON object (account login)              |
  * | `jsonList`        | any fields                             | plain JSON array (news)                        |
- * | `callService`     | any fields or none                     | the reply text, for anything else              |
+ * | `callService`     | any fields, none, or a GET             | the reply text, for anything else              |
  *
  * With `retry: true` (the lookups' only mode) a failed attempt (no connection, status
  * other than 200, an undecryptable or misshapen reply) is sent once more with a new `dt`;
@@ -66,7 +66,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './records';
-import { postForm, REQUEST_TIME_LIMIT_MS, type FetchLike, type WireForm } from './transport';
+import { getText, postForm, REQUEST_TIME_LIMIT_MS, type FetchLike, type WireForm } from './transport';
 
 export {
   isJsonObject,
@@ -86,6 +86,9 @@ export { REQUEST_TIME_LIMIT_MS, type FetchLike, type ReplyLike } from './transpo
 /** The error of an attempt whose status is not 200. */
 export const FAILED_TO_LOAD = 'Failed to load data over HTTPS';
 export const FAILURE_LINE_PREFIX = 'HTTP request failed: ';
+
+/** The console line of a call that failed for good. */
+export const failureLine = (error: unknown): string => FAILURE_LINE_PREFIX + errorText(error);
 
 // ---------------------------------------------------------------------------------------
 // Fields and options
@@ -233,7 +236,9 @@ export type Tracer = (stage: TraceStage, value: TraceValue) => void;
 
 export interface ServiceCall<R> {
   readonly url: string;
-  /** Fields in wire order, or null for a POST without a body. */
+  /** POST unless told otherwise; a GET (the outside services read that way) sends no fields. */
+  readonly method?: 'POST' | 'GET';
+  /** Fields in wire order, or null for a request without a body. */
   readonly fields: readonly FormField[] | null;
   /** true: the single retry and its failure line; false: one attempt that raises its failures. */
   readonly retry: boolean;
@@ -266,7 +271,10 @@ async function runCall<R>(call: ServiceCall<R>, t: Resolved): Promise<R> {
       const line = call.trace?.(stage, value, number);
       if (line != null) logger.log(redact(line));
     };
-    const reply = await postForm(t.fetch, call.url, call.fields && wireForm(call.fields, t), t.timeLimitMs);
+    const reply =
+      call.method === 'GET'
+        ? await getText(t.fetch, call.url, t.timeLimitMs)
+        : await postForm(t.fetch, call.url, call.fields && wireForm(call.fields, t), t.timeLimitMs);
     trace('status', reply.status);
     trace('body', reply.text);
     if (reply.status !== 200) {
@@ -289,7 +297,7 @@ async function runCall<R>(call: ServiceCall<R>, t: Resolved): Promise<R> {
     try {
       return await attempt(2);
     } catch (error) {
-      logger.log(redact(FAILURE_LINE_PREFIX + errorText(error)));
+      logger.log(redact(failureLine(error)));
       return call.emptyResult();
     }
   }
