@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { call, informationCircle } from 'ionicons/icons';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { TaxiDriversApi as DirectoryApi } from '../../api/taxi_drivers_api';
 import { BottomNavigationTabBarView } from '../../app_bottom_bar';
 import { Endpoints } from '../../config/constants';
@@ -16,6 +16,7 @@ import { WebViewScreen } from '../../pages';
 import { platform } from '../../platform';
 import { useTranslate } from '../../utils/app_localizations';
 import { Encryption } from '../../utils/encryption';
+import { ChoiceSelect, type FieldLayout } from '../../utils/labelled_field';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { useTaxiTabHandling } from './taxi_tab_index';
@@ -35,6 +36,8 @@ export function _makePhoneCall(number: string): void {
   void platform().launcher.openExternal(telAddress(number));
 }
 
+const TAXI_FILTER: FieldLayout = { row: 'zv-taxi__filter' };
+
 const GENDER_KEYS: Record<(typeof GENDERS)[number], string> = {
   Male: 'gender_male',
   Female: 'gender_female',
@@ -47,7 +50,6 @@ const TYPE_KEYS: Record<(typeof VEHICLE_TYPES)[number], string> = {
 /** The taxi-driver directory, filtered by the driver's gender and the vehicle's size. */
 export function CalltaxiPage() {
   const t = useTranslate();
-  const id = useId();
   const { currentIndex, _onItemTapped } = useTaxiTabHandling();
   const [gender, setGender] = useState<string>('Male');
   const [vehicleType, setVehicleType] = useState<string>('4-Seater');
@@ -133,34 +135,20 @@ export function CalltaxiPage() {
       <IonContent scrollY={false} className="zv-taxi">
         <div className="zv-taxi__column">
           <div className="zv-taxi__filters">
-            <div className="zv-taxi__filter">
-              <label htmlFor={`${id}-gender`}>{t('select_driver')}</label>
-              <select
-                id={`${id}-gender`}
-                value={gender}
-                onChange={(event) => changeFilter({ gender: event.target.value })}
-              >
-                {GENDERS.map((value) => (
-                  <option key={value} value={value}>
-                    {t(GENDER_KEYS[value])}
-                  </option>
-                ))}
-              </select>
-            </div>
-            <div className="zv-taxi__filter">
-              <label htmlFor={`${id}-type`}>{t('select_vehicle_type')}</label>
-              <select
-                id={`${id}-type`}
-                value={vehicleType}
-                onChange={(event) => changeFilter({ vehicleType: event.target.value })}
-              >
-                {VEHICLE_TYPES.map((value) => (
-                  <option key={value} value={value}>
-                    {t(TYPE_KEYS[value])}
-                  </option>
-                ))}
-              </select>
-            </div>
+            <ChoiceSelect
+              layout={TAXI_FILTER}
+              label={t('select_driver')}
+              value={gender}
+              choices={GENDERS.map((value) => [value, t(GENDER_KEYS[value])] as const)}
+              onChange={(value) => changeFilter({ gender: value })}
+            />
+            <ChoiceSelect
+              layout={TAXI_FILTER}
+              label={t('select_vehicle_type')}
+              value={vehicleType}
+              choices={VEHICLE_TYPES.map((value) => [value, t(TYPE_KEYS[value])] as const)}
+              onChange={(value) => changeFilter({ vehicleType: value })}
+            />
           </div>
           <TwoPartTable
             caption={t('taxi_driver_table')}
