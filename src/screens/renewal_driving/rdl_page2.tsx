@@ -6,6 +6,7 @@ import type { RDLRenewalPeriod } from '../../api/rdl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import { RDLPage3 } from '../../pages';
 import { translate, useTranslate } from '../../utils/app_localizations';
+import { BranchOffices, type OfficeListLayout } from '../../utils/branch_offices';
 import { allowLettersAndDigits, denyAddressClass, onFilteredInput } from '../../utils/input_filters';
 import {
   ChoiceSelect,
@@ -13,6 +14,7 @@ import {
   LabelledField,
   type FieldLayout,
 } from '../../utils/labelled_field';
+import { AT_BRANCH, COLLECTIONS, DISTRICTS, type Collection } from '../../utils/licence_collection';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { showServiceErrorDialog } from '../../utils/common_dialogs';
@@ -27,13 +29,15 @@ export interface RDLPage2Props {
   readonly branches: readonly RDLBranchList[];
 }
 
-export const COLLECTIONS = ['at BRANCH', 'by POST'] as const;
-export type Collection = (typeof COLLECTIONS)[number];
-export const DISTRICTS = ['Kalvera-Senna', 'Dravik', 'Orlam', 'Pelmora'] as const;
-
 const RDL_FIELD: FieldLayout = { row: 'zv-rdl__row', control: 'zv-rdl__input', labelEnd: ':' };
 
-/** The information card: each branch's name and address keys, in this order. */
+const RDL_OFFICES: OfficeListLayout = {
+  list: 'zv-rdl__card zv-rdl__branches',
+  name: 'zv-rdl__branch-name',
+  address: 'zv-rdl__branch-address',
+};
+
+/** The information card: the offices, in this order. */
 const BRANCH_CARD = [
   'branch_hq_kastel',
   'branch_vantel',
@@ -67,13 +71,13 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
   const [initial] = useState(() => initialChoices(periods, branches));
   const [periodCode, setPeriodCode] = useState(initial.periodCode);
   const [periodDesc, setPeriodDesc] = useState(initial.periodDesc);
-  const [collection, setCollection] = useState<Collection>('at BRANCH');
+  const [collection, setCollection] = useState<Collection>(AT_BRANCH);
   const [branchCode, setBranchCode] = useState(initial.branchCode);
   const [district, setDistrict] = useState<string>(DISTRICTS[0]);
   const [address, setAddress] = useState('');
   const [postcode, setPostcode] = useState('');
   const [waiting, setWaiting] = useState(false);
-  const byPost: 'true' | 'false' = collection === 'at BRANCH' ? 'false' : 'true';
+  const byPost: 'true' | 'false' = collection === AT_BRANCH ? 'false' : 'true';
 
   // The values of the moment the reply arrives, for the next page.
   const current = useRef({ periodCode, periodDesc, byPost, branchCode, district, address, postcode });
@@ -143,7 +147,7 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
             onChange={(choice) => setCollection(choice as Collection)}
           />
 
-          {collection === 'at BRANCH' ? (
+          {collection === AT_BRANCH ? (
             <section aria-labelledby="rdl-branch-heading">
               <h2 id="rdl-branch-heading" className="zv-rdl__heading">
                 {t('collect_at_branch')}
@@ -156,14 +160,7 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
                 choices={branches.map((branch) => [branch.ax223branchCode, branch.ax223branchDesc] as const)}
                 onChange={setBranchCode}
               />
-              <ul className="zv-rdl__card zv-rdl__branches">
-                {BRANCH_CARD.map((key) => (
-                  <li key={key}>
-                    <p className="zv-rdl__branch-name">{t(key).toUpperCase()}</p>
-                    <p className="zv-rdl__branch-address">{t(`${key}_address`)}</p>
-                  </li>
-                ))}
-              </ul>
+              <BranchOffices offices={BRANCH_CARD} layout={RDL_OFFICES} />
             </section>
           ) : (
             <section aria-labelledby="rdl-post-heading">

@@ -13,7 +13,7 @@ import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { showConnectionFailureDialog, showServiceErrorDialog } from '../../utils/common_dialogs';
 import { createBranchLoad } from './rvl_branch_load';
-import { RVL_FIELD } from './rvl_layout';
+import { RVL_FIELD, RVLForm } from './rvl_form';
 import './renewal_vehicle.css';
 
 export interface RVLPage2Props {
@@ -92,16 +92,7 @@ export function RVLPage2({ icNo, name }: RVLPage2Props) {
     <>
       <PageTopBar title={t('vehicle_licence_renewal').toUpperCase()} newsBell />
       <IonContent className="zv-rvl">
-        <form
-          className="zv-rvl__body"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            _continue();
-          }}
-        >
-          <h1 className="zv-rvl__heading">{t('please_fill_in_required_details')}:</h1>
-          <div className="zv-rvl__gap" />
+        <RVLForm onContinue={_continue}>
           <LabelledField layout={RVL_FIELD} label={t('vehicle_registration_no')}>
             {(control) => (
               <input
@@ -115,11 +106,7 @@ export function RVLPage2({ icNo, name }: RVLPage2Props) {
               />
             )}
           </LabelledField>
-          <div className="zv-rvl__gap" />
-          <button type="submit" className="zv-rvl__button">
-            {t('continue')}
-          </button>
-        </form>
+        </RVLForm>
       </IonContent>
       <PageTabBar kind="home" />
     </>

@@ -7,6 +7,7 @@ import { renewalCodeOf, type RVLRenewalPeriod } from '../../api/rvl_renewal_peri
 import { PageTabBar } from '../../app_bottom_bar';
 import { RVLPage4 } from '../../pages';
 import { translate, useTranslate } from '../../utils/app_localizations';
+import { BranchOffices, type OfficeListLayout } from '../../utils/branch_offices';
 import { createProgressDialog } from '../../utils/dialogs';
 import { allowLettersAndDigits, denyAddressClass, onFilteredInput } from '../../utils/input_filters';
 import { ChoiceSelect, choicesShownAsValues, LabelledField } from '../../utils/labelled_field';
@@ -16,7 +17,7 @@ import { PageTopBar } from '../../utils/page_top_bar';
 import { showConnectionFailureDialog } from '../../utils/common_dialogs';
 import { AT_BRANCH, COLLECTIONS, DISTRICTS, type Collection } from './rvl_review';
 import { showsFailureDialog } from './rvl_dialogs';
-import { RVL_FIELD } from './rvl_layout';
+import { RVL_FIELD, RVLForm } from './rvl_form';
 import './renewal_vehicle.css';
 
 export interface RVLPage3Props {
@@ -31,6 +32,11 @@ export interface RVLPage3Props {
 }
 
 const OFFICES = ['branch_hq_kastel', 'branch_dravik', 'branch_orlam', 'branch_pelmora'] as const;
+const RVL_OFFICES: OfficeListLayout = {
+  list: 'zv-rvl__offices',
+  name: 'zv-rvl__office-name',
+  address: 'zv-rvl__office-address',
+};
 
 /** A service message, unless the gateway left it out. */
 const serviceMessage = (text: string, fallbackKey: string) =>
@@ -110,16 +116,7 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
     <>
       <PageTopBar title={t('vehicle_licence_renewal').toUpperCase()} newsBell />
       <IonContent className="zv-rvl">
-        <form
-          className="zv-rvl__body"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void _continue();
-          }}
-        >
-          <h1 className="zv-rvl__heading">{t('please_fill_in_required_details')}:</h1>
-          <div className="zv-rvl__gap" />
+        <RVLForm onContinue={() => void _continue()}>
           <LabelledField layout={RVL_FIELD} label={t('vehicle_registration_no')}>
             {(control) => <input {...control} value={regNo} readOnly />}
           </LabelledField>
@@ -154,14 +151,7 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
                 onChange={setSelectedBranch}
               />
               <div className="zv-rvl__gap zv-rvl__gap--small" />
-              <ul className="zv-rvl__offices">
-                {OFFICES.map((office) => (
-                  <li key={office}>
-                    <p className="zv-rvl__office-name">{t(office).toUpperCase()}</p>
-                    <p className="zv-rvl__office-address">{t(`${office}_address`)}</p>
-                  </li>
-                ))}
-              </ul>
+              <BranchOffices offices={OFFICES} layout={RVL_OFFICES} />
             </section>
           ) : (
             <section aria-labelledby={`${sectionId}-post`}>
@@ -201,11 +191,7 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
               />
             </section>
           )}
-          <div className="zv-rvl__gap" />
-          <button type="submit" className="zv-rvl__button">
-            {t('continue')}
-          </button>
-        </form>
+        </RVLForm>
       </IonContent>
       <PageTabBar kind="home" />
     </>

@@ -47,6 +47,23 @@ const TYPE_KEYS: Record<(typeof VEHICLE_TYPES)[number], string> = {
   '7-Seater': 'seven_seater',
 };
 
+/** An icon button of a driver's row, named for what it does for that driver. */
+function DriverButton({
+  label,
+  icon,
+  onClick,
+}: {
+  readonly label: string;
+  readonly icon: string;
+  readonly onClick: () => void;
+}) {
+  return (
+    <button type="button" className="zv-taxi__icon-button" aria-label={label} onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
 /** The taxi-driver directory, filtered by the driver's gender and the vehicle's size. */
 export function CalltaxiPage() {
   const t = useTranslate();
@@ -98,16 +115,13 @@ export function CalltaxiPage() {
         width: 70,
         align: 'center',
         cell: (driver) => (
-          <button
-            type="button"
-            className="zv-taxi__icon-button"
-            aria-label={detailsOf.replace('{name}', driver.name)}
+          <DriverButton
+            label={detailsOf.replace('{name}', driver.name)}
+            icon={informationCircle}
             onClick={() =>
               void navigator.push(WebViewScreen, { url: callTaxiDetailUrl(driver), title: detailTitle })
             }
-          >
-            <IonIcon icon={informationCircle} aria-hidden="true" />
-          </button>
+          />
         ),
       },
       {
@@ -115,14 +129,11 @@ export function CalltaxiPage() {
         width: 70,
         align: 'center',
         cell: (driver) => (
-          <button
-            type="button"
-            className="zv-taxi__icon-button"
-            aria-label={callName.replace('{name}', driver.name)}
+          <DriverButton
+            label={callName.replace('{name}', driver.name)}
+            icon={call}
             onClick={() => _makePhoneCall(driver.contact)}
-          >
-            <IonIcon icon={call} aria-hidden="true" />
-          </button>
+          />
         ),
       },
     ];
