@@ -135,4 +135,18 @@ test.describe('at 200 % zoom in Malay', () => {
     ]);
     expect(search!.y).toBe(information!.y);
   });
+
+  test('the login fields show their whole names above them, where a placeholder would be cut', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await openMenu(page);
+    await sideMenu(page).getByRole('button', { name: 'Log Masuk' }).click();
+    const names = page.locator('label').getByText(/^(No\. Kad Pengenalan|Kata Laluan)$/);
+    await expect(names).toHaveCount(2);
+    for (const name of await names.all()) await expect(name).toBeVisible();
+    expect(await cutWords(names)).toEqual([]);
+    await expect(page.getByRole('textbox', { name: 'No. Kad Pengenalan' })).toBeVisible();
+  });
 });

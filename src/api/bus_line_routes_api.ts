@@ -1,7 +1,7 @@
 import { Endpoints } from '../config/constants';
 import { readBusLineRoutes, type BusLineRoutes } from '../modals/buslineroute';
-import { errorText, logger } from '../utils/logger';
-import { callService, isJsonObject, type ProtocolOptions } from './protocol';
+import { logger } from '../utils/logger';
+import { callService, failureLine, isJsonObject, type ProtocolOptions } from './protocol';
 import { hasEmptyTextForm, parseJson } from './records';
 
 /**
@@ -44,7 +44,7 @@ export class BusLineRoutesApi {
         this._options,
       );
     } catch (error) {
-      logger.log(`HTTP request failed: ${errorText(error)}`);
+      logger.log(failureLine(error));
       return null;
     }
   }

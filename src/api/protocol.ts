@@ -16,7 +16,7 @@
  * | `updateForm`      | slt, update fields, dt                 | plain JSON, one attempt, null on status ≠ 200  |
  * | `jsonRecord`      | any fields                             | plain JSON object (account login)              |
  * | `jsonList`        | any fields                             | plain JSON array (news)                        |
- * | `callService`     | any fields or none                     | the reply text, for anything else              |
+ * | `callService`     | any fields, none, or a GET             | the reply text, for anything else              |
  *
  * With `retry: true` (the lookups' only mode) a failed attempt (no connection, status
  * other than 200, an undecryptable or misshapen reply) is sent once more with a new `dt`;
@@ -36,6 +36,7 @@
  *
  *   export const GET_LICENCE_KEYS = ['IC_NO', 'NAME', 'EXPIRY_DT'] as const;
  *   export type GetLicence = TextRecord<(typeof GET_LICENCE_KEYS)[number]>;
+ *   export const readGetLicence = recordReader(GET_LICENCE_KEYS);  // or recordClass(…)
  *
  *   export class GetLicenceAPI {
  *     constructor(private readonly _options: ProtocolOptions = {}) {}
@@ -43,7 +44,7 @@
  *     get(icNo: string): Promise<GetLicence | null> {
  *       return lookupRecord(
  *         { url: Endpoints.urlGetLicenceDL, key: icNo, recordSet: 'lic', field: 'IC_NO',
- *           read: (map) => readRecord(map, GET_LICENCE_KEYS) },
+ *           read: readGetLicence },
  *         this._options,
  *       );
  *     }
@@ -65,13 +66,16 @@ import {
   type JsonObject,
   type JsonValue,
 } from './records';
-import { postForm, REQUEST_TIME_LIMIT_MS, type FetchLike, type WireForm } from './transport';
+import { getText, postForm, REQUEST_TIME_LIMIT_MS, type FetchLike, type WireForm } from './transport';
 
 export {
   isJsonObject,
   readBooleanMember,
   readRecord,
   readRecordField,
+  recordClass,
+  recordReader,
+  recordToJson,
   textForm,
   type JsonObject,
   type JsonValue,
@@ -82,6 +86,9 @@ export { REQUEST_TIME_LIMIT_MS, type FetchLike, type ReplyLike } from './transpo
 /** The error of an attempt whose status is not 200. */
 export const FAILED_TO_LOAD = 'Failed to load data over HTTPS';
 export const FAILURE_LINE_PREFIX = 'HTTP request failed: ';
+
+/** The console line of a call that failed for good. */
+export const failureLine = (error: unknown): string => FAILURE_LINE_PREFIX + errorText(error);
 
 // ---------------------------------------------------------------------------------------
 // Fields and options
@@ -229,7 +236,9 @@ export type Tracer = (stage: TraceStage, value: TraceValue) => void;
 
 export interface ServiceCall<R> {
   readonly url: string;
-  /** Fields in wire order, or null for a POST without a body. */
+  /** POST unless told otherwise; a GET (the outside services read that way) sends no fields. */
+  readonly method?: 'POST' | 'GET';
+  /** Fields in wire order, or null for a request without a body. */
   readonly fields: readonly FormField[] | null;
   /** true: the single retry and its failure line; false: one attempt that raises its failures. */
   readonly retry: boolean;
@@ -262,7 +271,10 @@ async function runCall<R>(call: ServiceCall<R>, t: Resolved): Promise<R> {
       const line = call.trace?.(stage, value, number);
       if (line != null) logger.log(redact(line));
     };
-    const reply = await postForm(t.fetch, call.url, call.fields && wireForm(call.fields, t), t.timeLimitMs);
+    const reply =
+      call.method === 'GET'
+        ? await getText(t.fetch, call.url, t.timeLimitMs)
+        : await postForm(t.fetch, call.url, call.fields && wireForm(call.fields, t), t.timeLimitMs);
     trace('status', reply.status);
     trace('body', reply.text);
     if (reply.status !== 200) {
@@ -285,7 +297,7 @@ async function runCall<R>(call: ServiceCall<R>, t: Resolved): Promise<R> {
     try {
       return await attempt(2);
     } catch (error) {
-      logger.log(redact(FAILURE_LINE_PREFIX + errorText(error)));
+      logger.log(redact(failureLine(error)));
       return call.emptyResult();
     }
   }
@@ -477,9 +489,12 @@ export function gatewayResponseOf(value: JsonValue, responseMember: string): Jso
   return response;
 }
 
+/** The member of soapenvBody that holds an operation's answer. */
+const responseMemberOf = (operation: string) => `ns${operation}Response`;
+
 /** soapenvBody / ns{operation}Response / nsreturn. */
 export function gatewayReturnOf(value: JsonValue, operation: string, trace?: Tracer): JsonValue {
-  const answer = member(gatewayResponseOf(value, `ns${operation}Response`), 'nsreturn');
+  const answer = member(gatewayResponseOf(value, responseMemberOf(operation)), 'nsreturn');
   trace?.('nsreturn', answer);
   return answer;
 }
@@ -513,14 +528,15 @@ export function gatewayList<R>(
 }
 
 /**
- * Submissions: the ns…Response object itself is read (its member name is not always
- * ns + operation + Response, so it is given).
+ * Submissions: the ns…Response object itself is read. Its name is ns + operation +
+ * Response unless `responseMember` names another.
  */
 export function gatewayResponse<R>(
-  call: GatewayCall<R> & { readonly responseMember: string },
+  call: GatewayCall<R> & { readonly responseMember?: string },
   options?: ProtocolOptions,
 ): Promise<R | null> {
-  const pick = (value: JsonValue) => gatewayResponseOf(value, call.responseMember);
+  const pick = (value: JsonValue) =>
+    gatewayResponseOf(value, call.responseMember ?? responseMemberOf(call.operation));
   return recordCall(gatewayRequest(call), plainJson, pick, call.read, options);
 }
 

@@ -1,11 +1,17 @@
 import { config } from '../config/config';
 import { Endpoints } from '../config/constants';
-import { platform } from '../platform';
-import { errorText, logger } from '../utils/logger';
-import { isJsonObject, type JsonObject, type JsonValue, type ProtocolOptions } from './protocol';
-import { hasEmptyTextForm, parseJson } from './records';
-import { getText, REQUEST_TIME_LIMIT_MS } from './transport';
+import { logger } from '../utils/logger';
 import { withSecrets } from '../utils/redaction';
+import {
+  callService,
+  failureLine,
+  isJsonObject,
+  traceStages,
+  type JsonObject,
+  type JsonValue,
+  type ProtocolOptions,
+} from './protocol';
+import { hasEmptyTextForm, parseJson } from './records';
 
 /** The `fields` maps of a readable, non-empty directory reply, in reply order; null for anything else. */
 export function readDirectoryReply(text: string): readonly JsonObject[] | null {
@@ -31,18 +37,22 @@ export class TaxiDriversApi {
    * The address carries the access token, kept out of every line while the call runs.
    */
   async get(): Promise<readonly JsonObject[] | null> {
-    const fetchImpl = this._options.fetch ?? ((url, init) => platform().http(url, init));
     return withSecrets([config.contentAccessToken], async () => {
       try {
-        const reply = await getText(
-          fetchImpl,
-          Endpoints.urlTaxiDriver,
-          this._options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS,
+        return await callService<readonly JsonObject[] | null>(
+          {
+            url: Endpoints.urlTaxiDriver,
+            method: 'GET',
+            fields: null,
+            retry: false,
+            trace: traceStages(['status']),
+            read: readDirectoryReply,
+            emptyResult: () => null,
+          },
+          this._options,
         );
-        logger.log(String(reply.status));
-        return reply.status === 200 ? readDirectoryReply(reply.text) : null;
       } catch (error) {
-        logger.log(`HTTP request failed: ${errorText(error)}`);
+        logger.log(failureLine(error));
         return null;
       }
     });

@@ -1,21 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encrypted, jsonRecord, plain, timestamp, type FetchLike } from '../api/protocol';
+import { captureLog } from '../api/test_support';
 import { encodeForm } from '../api/transport';
 import { config } from '../config/config';
 import { createFakePlatform } from '../platform/fake';
 import { CODE_VERIFIER_KEY, endDigitalIdSignIn, startDigitalIdSignIn } from './digital_id_sign_in';
 import { Encryption } from './encryption';
-import { logger, setLogSink } from './logger';
+import { logger } from './logger';
 import { HIDDEN, keepSecret, withSecrets } from './redaction';
 import { TaxiDriversApi } from '../api/taxi_drivers_api';
 
-let lines: string[];
-let restore: () => void;
-beforeEach(() => {
-  lines = [];
-  restore = setLogSink((line) => lines.push(line));
-});
-afterEach(() => restore());
+const lines = captureLog();
 
 // A password with a space, "+", "/", "=", "&" and a letter outside ASCII: each travels differently.
 const PASSWORD = 'Zor vane+4/5=6&é';
