@@ -3,6 +3,7 @@
  * `npm run bench -- cipher`). Each module default-exports a `BenchModule`.
  */
 import fs from 'node:fs';
+import { register } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readSettings, type Settings } from '../src/config/settings';
@@ -12,6 +13,7 @@ import { harness, type BenchModule } from './harness';
 (globalThis as { __ZORVANE_SETTINGS__?: Settings }).__ZORVANE_SETTINGS__ = readSettings(process.env);
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
+register('./css_hooks.mjs', import.meta.url);
 const filters = process.argv.slice(2);
 const files = fs
   .readdirSync(dir)

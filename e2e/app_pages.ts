@@ -1,18 +1,35 @@
 /** What the identity, news and push browser tests share: the page stack, dialogs and the sign-in record. */
 import { createCipheriv, createHash } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { readSettings } from '../src/config/settings';
 import { expect } from './fixtures';
 
 /** Pages on the stack, the hidden ones under the top page included. */
 export const pages = (page: Page) => page.locator('ion-nav > .ion-page');
-/** The dialogs on show (a closed one leaves its element behind for a moment). */
-export const dialog = (page: Page) => page.locator('ion-modal.zv-dialog[aria-label]:not(.overlay-hidden)');
+/**
+ * The modal holding the dialog found. Ionic's dialog is the modal's wrapper, inside its
+ * shadow root, and the content is slotted into it from outside: a locator scoped to the
+ * dialog element itself finds none of its text or buttons.
+ */
+const modalHolding = (page: Page, found: Locator) => page.locator('ion-modal').filter({ has: found });
+/**
+ * The dialogs on show, the progress dialog aside. A closed one may leave its modal behind
+ * for a moment, hidden, and a role lookup does not see a hidden dialog.
+ */
+export const dialog = (page: Page) => modalHolding(page, page.getByRole('dialog'));
 /** The dialog with this title, while it is on show. */
 export const dialogTitled = (page: Page, title: string) =>
-  page.locator(`ion-modal.zv-dialog[aria-label="${title}"]:not(.overlay-hidden)`);
+  modalHolding(page, page.getByRole('dialog', { name: title, exact: true }));
 export const progressDialog = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+
+/** Every dialog in the page's accessibility tree, by accessible name, nested ones included. */
+export async function dialogsInTree(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return [...tree.matchAll(/^\s*- (?:alert)?dialog(?: "((?:[^"\\]|\\.)*)")?/gm)].map(
+    (match) => match[1] ?? '',
+  );
+}
 
 /**
  * Resolves once no page of the stack is moving. Playwright waits for an element to stand
@@ -33,19 +50,23 @@ export async function pageStackSettled(page: Page): Promise<void> {
  */
 export async function dialogSettled(page: Page): Promise<void> {
   await expect(dialog(page).first()).toBeVisible();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-modal.zv-dialog[aria-label]:not(.overlay-hidden)')].every((modal) => {
-      const running = [
-        ...modal.getAnimations({ subtree: true }),
-        ...(modal.shadowRoot?.getAnimations() ?? []),
-      ];
-      const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-      return (
-        running.every((animation) => animation.playState !== 'running' && !animation.pending) &&
-        (!wrapper || getComputedStyle(wrapper).opacity === '1')
-      );
-    }),
-  );
+  await expect
+    .poll(() =>
+      dialog(page).evaluateAll((modals) =>
+        modals.every((modal) => {
+          const running = [
+            ...modal.getAnimations({ subtree: true }),
+            ...(modal.shadowRoot?.getAnimations() ?? []),
+          ];
+          const shown = modal.shadowRoot?.querySelector('[role="dialog"]');
+          return (
+            running.every((animation) => animation.playState !== 'running' && !animation.pending) &&
+            (!shown || getComputedStyle(shown).opacity === '1')
+          );
+        }),
+      ),
+    )
+    .toBe(true);
 }
 
 /** The side menu, once it is open. */
@@ -66,6 +87,11 @@ export async function openMenu(page: Page): Promise<void> {
 
 export async function openLoginPage(page: Page): Promise<void> {
   await openHome(page);
+  await openLoginPageFromHome(page);
+}
+
+/** Opens the login page from the side menu of the home page on show. */
+export async function openLoginPageFromHome(page: Page): Promise<void> {
   await openMenu(page);
   await sideMenu(page).getByRole('button', { name: 'Login' }).click();
   await expect(

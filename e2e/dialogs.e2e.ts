@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { dialog, openMenu } from './app_pages';
+import {
+  dialog,
+  dialogsInTree,
+  dialogTitled,
+  openLoginPageFromHome,
+  openMenu,
+  progressDialog,
+} from './app_pages';
 import { expect, test } from './fixtures';
 
 declare global {
@@ -42,12 +49,13 @@ async function pressBackKey(page: Page) {
     .toBe(true);
 }
 
-const newsModalOpening = () =>
-  document
-    .querySelector('ion-modal.zv-dialog')
-    ?.shadowRoot?.querySelector('.modal-wrapper')
-    ?.getAnimations()
-    .some((animation) => animation.playState === 'running') ?? false;
+/** Whether the dialog on show is still fading in. */
+const dialogOpening = (page: Page) =>
+  dialog(page).evaluateAll((modals) =>
+    modals.some((modal) =>
+      (modal.shadowRoot?.getAnimations() ?? []).some((animation) => animation.playState === 'running'),
+    ),
+  );
 
 async function expectNewsGoneAndHomeUsable(page: Page) {
   await expect(dialog(page)).toHaveCount(0);
@@ -70,9 +78,43 @@ test.describe('a dialog closed while it opens', () => {
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
     await page.goto('/');
-    await page.waitForFunction(newsModalOpening);
+    await expect.poll(() => dialogOpening(page)).toBe(true);
     await pressBackKey(page);
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await expectNewsGoneAndHomeUsable(page);
+  });
+});
+
+test.describe('a dialog to assistive technology', () => {
+  test('is one dialog named by its title, whichever kind: the news, the progress dialog, a message pop-up', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const news = 'Scheduled maintenance of online services';
+    await expect(dialogTitled(page, news)).toBeVisible();
+    expect(await dialogsInTree(page)).toEqual([news]);
+    await dialogTitled(page, news).getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await openLoginPageFromHome(page);
+    await page.getByRole('textbox', { name: 'IC Number' }).fill('01234567');
+    await page.getByLabel('Password', { exact: true }).fill('Wrong#Pass99');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/QAVLoginAPI.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(progressDialog(page)).toBeVisible();
+    expect(await dialogsInTree(page)).toEqual(['Loading']);
+
+    release();
+    const refusal = dialogTitled(page, 'Login Unsuccessful');
+    await expect(refusal).toBeVisible();
+    await expect(progressDialog(page)).toHaveCount(0);
+    expect(await dialogsInTree(page)).toEqual(['Login Unsuccessful']);
+    // The dialog itself takes the focus, so a screen reader starts from its name.
+    await expect(page.getByRole('dialog', { name: 'Login Unsuccessful' })).toBeFocused();
   });
 });

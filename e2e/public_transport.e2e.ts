@@ -142,7 +142,6 @@ test.describe('bus lines', () => {
     expect(await inView('No.')).toBe(true);
     await expect(rowHeaders(routeTable(page)).last()).toBeInViewport();
     await expect(page.getByRole('row').last()).toHaveText('L10Kastel Bus Terminal588 mins');
-    await page.screenshot({ path: '/tmp/i12shots/zoom.png' });
   });
 });
 

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { readSettings } from '../src/config/settings';
 import {
   dialog,
+  dialogsInTree,
   dialogTitled,
   encryptLikeTheApp,
   fieldOrder,
@@ -262,7 +263,7 @@ test.describe('vehicle-licence renewal pages', () => {
     await regNoField(page).fill('BAB1234');
     await continueButton(page).click();
     await expect.poll(async () => (await gatewayCalls(sandbox, 'getRVLRenewalPeriod')).length).toBe(1);
-    await expect(page.locator('ion-modal.zv-dialog:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
     await expect(heading(page)).toBeVisible();
     await continueButton(page).click();
     await expect(page.getByRole('combobox', { name: 'Renewal Period:' })).toBeVisible();
@@ -338,6 +339,9 @@ test.describe('vehicle-licence renewal pages', () => {
     await page.getByRole('checkbox', { name: /insurance details above are true/ }).check();
     const submit = page.getByRole('button', { name: 'Submit' });
     await submit.click();
+    // The confirmation is one dialog to assistive technology, named by its title.
+    await expect(dialogTitled(page, 'Vehicle Licence Renewal')).toBeVisible();
+    expect(await dialogsInTree(page)).toEqual(['Vehicle Licence Renewal']);
     await dialogTitled(page, 'Vehicle Licence Renewal').getByRole('button', { name: 'Cancel' }).click();
     expect(await gatewayCalls(sandbox, 'submitRVLApplnData')).toEqual([]);
 

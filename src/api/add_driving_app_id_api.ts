@@ -1,5 +1,5 @@
-import { Endpoints } from '../config/constants';
-import { encrypted, plain, updateForm, type ProtocolOptions, traceStages } from './protocol';
+import { writeAmounts } from './amounts_write';
+import { type ProtocolOptions, traceStages } from './protocol';
 
 /** The amounts of a submitted application, recorded against its identifier. */
 export interface DrivingAppAmounts {
@@ -23,21 +23,17 @@ export class AddDrivingAppIdAPI {
   /** True for status 200 with a JSON body; false for any other status, no connection or a body that is not JSON. */
   async record(a: DrivingAppAmounts): Promise<boolean> {
     try {
-      const written = await updateForm(
+      const written = await writeAmounts(
+        'adddrivappid',
         {
-          url: Endpoints.urlMysqlAPI,
-          update: 'adddrivappid',
-          fields: [
-            encrypted('icno', a.icNo),
-            plain('appidno', a.appIdNo),
-            plain('amtpaid', a.amtPaid),
-            plain('latepenaltyfee', a.latePenaltyFee),
-            plain('deliveryfee', a.deliveryFee),
-            plain('appcost', a.appCost),
-          ],
-          trace: traceStages(['body', 'decoded']),
-          read: () => true,
+          icNo: a.icNo,
+          appidno: a.appIdNo,
+          amtpaid: a.amtPaid,
+          latepenaltyfee: a.latePenaltyFee,
+          deliveryfee: a.deliveryFee,
+          appcost: a.appCost,
         },
+        { trace: traceStages(['body', 'decoded']), read: () => true },
         this._options,
       );
       return written === true;

@@ -1,24 +1,8 @@
-import { Endpoints } from '../config/constants';
-import {
-  encrypted,
-  isJsonObject,
-  plain,
-  updateForm,
-  type JsonValue,
-  type ProtocolOptions,
-  traceStages,
-} from './protocol';
+import { writeAmounts, type ApplicationAmounts } from './amounts_write';
+import { isJsonObject, type JsonValue, type ProtocolOptions, traceStages } from './protocol';
 
 /** The amounts of a submitted application, as the review page shows them. */
-export interface VehicleAppAmounts {
-  /** The signed-in user's identity-card number; sent encrypted. */
-  readonly icNo: string;
-  readonly appidno: string;
-  readonly amtpaid: string;
-  readonly latepenaltyfee: string;
-  readonly deliveryfee: string;
-  readonly appcost: string;
-}
+export type VehicleAppAmounts = ApplicationAmounts;
 
 /**
  * A reply counts as done unless the records service says plainly that it refused
@@ -40,22 +24,11 @@ export class AddVehicleAppIdAPI {
    * One attempt: true when written. A status other than 200 gives false; a transport
    * failure or a reply that is not JSON is raised.
    */
-  async send(a: VehicleAppAmounts): Promise<boolean> {
-    const done = await updateForm(
-      {
-        url: Endpoints.urlMysqlAPI,
-        update: 'addvehicleappid',
-        fields: [
-          encrypted('icno', a.icNo),
-          plain('appidno', a.appidno),
-          plain('amtpaid', a.amtpaid),
-          plain('latepenaltyfee', a.latepenaltyfee),
-          plain('deliveryfee', a.deliveryfee),
-          plain('appcost', a.appcost),
-        ],
-        trace: traceStages(['body'], 'first attempt'),
-        read: isDone,
-      },
+  async send(amounts: VehicleAppAmounts): Promise<boolean> {
+    const done = await writeAmounts(
+      'addvehicleappid',
+      amounts,
+      { trace: traceStages(['body'], 'first attempt'), read: isDone },
       this._options,
     );
     return done ?? false;

@@ -1,7 +1,6 @@
 import { Endpoints } from '../config/constants';
 import { readBusLineRoutes, type BusLineRoutes } from '../modals/buslineroute';
-import { errorText, logger } from '../utils/logger';
-import { callService, isJsonObject, type ProtocolOptions } from './protocol';
+import { callService, failureLine, isJsonObject, type ProtocolOptions } from './protocol';
 import { hasEmptyTextForm, parseJson } from './records';
 
 /**
@@ -31,21 +30,17 @@ export class BusLineRoutesApi {
   }
 
   /** The line's stops; null when the table should stay as it is (any failure, an empty reply). */
-  async get(lineName: string): Promise<readonly BusLineRoutes[] | null> {
-    try {
-      return await callService<readonly BusLineRoutes[] | null>(
-        {
-          url: busLineRoutesUrl(lineName),
-          fields: null,
-          retry: false,
-          read: readBusLineRoutesReply,
-          emptyResult: () => null,
-        },
-        this._options,
-      );
-    } catch (error) {
-      logger.log(`HTTP request failed: ${errorText(error)}`);
-      return null;
-    }
+  get(lineName: string): Promise<readonly BusLineRoutes[] | null> {
+    return callService<readonly BusLineRoutes[] | null>(
+      {
+        url: busLineRoutesUrl(lineName),
+        fields: null,
+        retry: false,
+        read: readBusLineRoutesReply,
+        emptyResult: () => null,
+        failureLine,
+      },
+      this._options,
+    );
   }
 }

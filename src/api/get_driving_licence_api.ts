@@ -1,12 +1,5 @@
 import { Endpoints } from '../config/constants';
-import {
-  lookupRecord,
-  readRecord,
-  type JsonObject,
-  type ProtocolOptions,
-  type TextRecord,
-  traceStages,
-} from './protocol';
+import { lookupRecord, recordReader, type ProtocolOptions, type TextRecord, traceStages } from './protocol';
 
 /** The members of a driving-licence record, in record order. */
 export const GET_DRIVING_LICENCE_KEYS = [
@@ -34,8 +27,7 @@ export const GET_DRIVING_LICENCE_KEYS = [
 /** One driving licence with its holder's particulars; every field is text. */
 export type GetDrivingLicence = TextRecord<(typeof GET_DRIVING_LICENCE_KEYS)[number]>;
 
-export const readGetDrivingLicence = (map: JsonObject): GetDrivingLicence =>
-  readRecord(map, GET_DRIVING_LICENCE_KEYS);
+export const readGetDrivingLicence = recordReader(GET_DRIVING_LICENCE_KEYS);
 
 /** The driving-licence lookup by identity-card number (with its hyphen, e.g. "01-234567"). */
 export class GetDrivingLicenceAPI {

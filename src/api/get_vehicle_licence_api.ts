@@ -1,5 +1,5 @@
 import { Endpoints } from '../config/constants';
-import { lookupList, readRecord, type JsonObject, type ProtocolOptions, type TextRecord } from './protocol';
+import { lookupList, recordReader, type ProtocolOptions, type TextRecord } from './protocol';
 
 /** The members of a vehicle-licence record, in record order. */
 export const GET_VEHICLE_LICENCE_KEYS = [
@@ -20,8 +20,7 @@ export const GET_VEHICLE_LICENCE_KEYS = [
 /** One vehicle with its vehicle licence; every field is text. */
 export type GetVehicleLicence = TextRecord<(typeof GET_VEHICLE_LICENCE_KEYS)[number]>;
 
-export const readGetVehicleLicence = (map: JsonObject): GetVehicleLicence =>
-  readRecord(map, GET_VEHICLE_LICENCE_KEYS);
+export const readGetVehicleLicence = recordReader(GET_VEHICLE_LICENCE_KEYS);
 
 /** The user's vehicle list: the vehicles they own, then the ones of other owners they added. */
 export class GetVehicleLicenceAPI {

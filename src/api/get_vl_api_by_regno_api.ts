@@ -1,19 +1,11 @@
 import { Endpoints } from '../config/constants';
-import { GET_VEHICLE_LICENCE_KEYS } from './get_vehicle_licence_api';
-import {
-  lookupRecord,
-  readRecord,
-  type JsonObject,
-  type ProtocolOptions,
-  type TextRecord,
-  traceStages,
-} from './protocol';
+import { readGetVehicleLicence, type GetVehicleLicence } from './get_vehicle_licence_api';
+import { lookupRecord, type ProtocolOptions, traceStages } from './protocol';
 
-/** A vehicle found by its registration number: the keys of `GetVehicleLicence`. */
-export type GetVehicleLicenceByRegNo = TextRecord<(typeof GET_VEHICLE_LICENCE_KEYS)[number]>;
+/** A vehicle found by its registration number: the vehicle record, read by its rule. */
+export type GetVehicleLicenceByRegNo = GetVehicleLicence;
 
-export const readGetVehicleLicenceByRegNo = (map: JsonObject): GetVehicleLicenceByRegNo =>
-  readRecord(map, GET_VEHICLE_LICENCE_KEYS);
+export const readGetVehicleLicenceByRegNo = readGetVehicleLicence;
 
 /** The public lookup of one vehicle licence by registration number. */
 export class GetVehicleLicenceByRegNoAPI {

@@ -1,54 +1,18 @@
 /** The licence lookups and vehicle-list actions against the real sandbox, over loopback. */
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { build } from '../../sandbox/src/app';
-import { config } from '../config/config';
-import { setLogSink } from '../utils/logger';
+import { describe, expect, it } from 'vitest';
 import { GetDrivingLicenceAPI } from './get_driving_licence_api';
 import { GetVehicleLicenceAPI } from './get_vehicle_licence_api';
 import { GetVehicleLicenceByRegNoAPI } from './get_vl_api_by_regno_api';
-import type { FetchLike, ProtocolOptions } from './protocol';
+import { captureLog, sandboxForTests } from './test_support';
 import { VehicleListAPI } from './vehicle_list_api';
 
-let app: FastifyInstance;
-let origin: string;
-let options: ProtocolOptions;
+// The app's endpoints, pointed at this sandbox; everything else (cipher, clock) is the app's own.
+const { options, fault: faultAt, requests: requestsAt } = sandboxForTests();
+const lines = captureLog();
 
-beforeAll(async () => {
-  app = await build({ testMode: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  // The app's endpoints, pointed at this sandbox; everything else (cipher, clock) is the app's own.
-  const fetch: FetchLike = (url, init) =>
-    globalThis.fetch(url.replace(config.serviceBaseUrl, `${origin}/dept/`), init);
-  options = { fetch };
-});
-afterAll(async () => {
-  await app.close();
-});
-
-let lines: string[];
-let restoreSink: () => void;
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  lines = [];
-  restoreSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => restoreSink());
-
-const fault = (path: string, count = 1, status = 500) =>
-  app.inject({
-    method: 'POST',
-    url: '/__test/faults',
-    payload: { path: `/dept/zorvanev2/serviceapi/${path}`, count, status },
-  });
-const requests = async (path: string) =>
-  (
-    await app.inject({ method: 'GET', url: `/__test/requests?path=/dept/zorvanev2/serviceapi/${path}` })
-  ).json<{
-    requests: { fields: Record<string, string>; status: number }[];
-  }>().requests;
+const SERVICE = '/dept/zorvanev2/serviceapi/';
+const fault = (path: string, count = 1, status = 500) => faultAt(SERVICE + path, { count, status });
+const requests = (path: string) => requestsAt(SERVICE + path);
 
 const drivingLicence = (ic: string) => new GetDrivingLicenceAPI(options).get(ic);
 const vehicles = async (ic: string) => (await new GetVehicleLicenceAPI(options).get(ic)).map((v) => v.REGNO);

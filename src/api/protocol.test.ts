@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Encryption } from '../utils/encryption';
-import { setLogSink } from '../utils/logger';
 import {
   branchList,
   callService,
@@ -16,6 +15,7 @@ import {
   readBooleanMember,
   readRecord,
   readRecordField,
+  recordClass,
   textForm,
   timestamp,
   traceStages,
@@ -28,54 +28,18 @@ import {
   type TraceHook,
 } from './protocol';
 import { hasEmptyTextForm } from './records';
+import { captureLog, fakeFetch, type Scripted } from './test_support';
 import { charsetOf, decodeReplyBody } from './transport';
 
 const cipher = new Encryption('k3y-phrase12', 'iv-phrase-16char');
 const URL_ = 'https://dept.example/zorvanev2/serviceapi/x.php';
-
-// ---- a small fake fetch: answers from a script, records what was sent ------------------
-
-type Scripted = { status?: number; body: string | Uint8Array; contentType?: string } | Error | 'hang';
-
-interface Sent {
-  readonly url: string;
-  readonly init: RequestInit;
-  readonly fields: [string, string][];
-}
-
-function fakeFetch(script: Scripted[]): { fetch: FetchLike; sent: Sent[] } {
-  const sent: Sent[] = [];
-  const fetch: FetchLike = (url, init) => {
-    const body = typeof init.body === 'string' ? init.body : '';
-    sent.push({ url, init, fields: [...new URLSearchParams(body)] });
-    const step = script[Math.min(sent.length, script.length) - 1];
-    if (step === undefined) throw new Error('fake fetch has no reply scripted');
-    if (step === 'hang') return new Promise(() => undefined);
-    if (step instanceof Error) return Promise.reject(step);
-    const bytes = typeof step.body === 'string' ? new TextEncoder().encode(step.body) : step.body;
-    return Promise.resolve({
-      status: step.status ?? 200,
-      headers: {
-        get: (name: string) => (name.toLowerCase() === 'content-type' ? (step.contentType ?? null) : null),
-      },
-      arrayBuffer: () => Promise.resolve(bytes.slice().buffer),
-    });
-  };
-  return { fetch, sent };
-}
 
 const enc = (value: JsonValue) => ({ body: cipher.encrypt(JSON.stringify(value)) });
 const json = (value: JsonValue) => ({ body: JSON.stringify(value) });
 const gateway = (operation: string, nsreturn: JsonValue) =>
   json({ soapenvBody: { [`ns${operation}Response`]: { nsreturn } } });
 
-let lines: string[];
-let restoreSink: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => restoreSink());
+const lines = captureLog();
 
 const KEYS = ['REGNO', 'MODEL'] as const;
 const readVehicle = (map: JsonObject) => readRecord(map, KEYS);
@@ -601,6 +565,15 @@ describe('readRecordField', () => {
     for (const reply of replies) {
       expect(Object.entries(readRecord(reply, keys))).toEqual(Object.entries(expected));
     }
+  });
+
+  it('gives a record class whose toJson hands back a copy of what fromJson read', () => {
+    const Vehicle = recordClass(KEYS);
+    const record = Vehicle.fromJson({ MODEL: 'X', EXTRA: 'y', REGNO: 1 });
+    const map = Vehicle.toJson(record);
+    expect(map).toEqual({ REGNO: '1', MODEL: 'X' });
+    expect(map).not.toBe(record);
+    expect(Vehicle.fromJson(map)).toEqual(record);
   });
 });
 

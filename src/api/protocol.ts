@@ -16,7 +16,7 @@
  * | `updateForm`      | slt, update fields, dt                 | plain JSON, one attempt, null on status ≠ 200  |
  * | `jsonRecord`      | any fields                             | plain JSON object (account login)              |
  * | `jsonList`        | any fields                             | plain JSON array (news)                        |
- * | `callService`     | any fields or none                     | the reply text, for anything else              |
+ * | `callService`     | any fields, none, or a GET             | the reply text, for anything else              |
  *
  * With `retry: true` (the lookups' only mode) a failed attempt (no connection, status
  * other than 200, an undecryptable or misshapen reply) is sent once more with a new `dt`;
@@ -27,13 +27,16 @@
  * Secrets: the core never writes a field to the console. It writes only what an
  * operation's trace hook returns (see `TraceHook`) and failure lines, and removes from
  * both every value of an encrypted field, in plain, encrypted and form-encoded form, and
- * every value of a plain field whose name is a secret's.
+ * every value of a plain field whose name is a secret's. While a call runs, the values of
+ * its secret fields (and their encrypted text) are kept with the redactor, so no line the
+ * logger writes meanwhile, from anywhere, holds them.
  *
  * Every function takes `ProtocolOptions` last (fetch, clock, cipher, time limit) so
  * tests can inject them. A new operation in a module of its own:
  *
  *   export const GET_LICENCE_KEYS = ['IC_NO', 'NAME', 'EXPIRY_DT'] as const;
  *   export type GetLicence = TextRecord<(typeof GET_LICENCE_KEYS)[number]>;
+ *   export const readGetLicence = recordReader(GET_LICENCE_KEYS);  // or recordClass(…)
  *
  *   export class GetLicenceAPI {
  *     constructor(private readonly _options: ProtocolOptions = {}) {}
@@ -41,7 +44,7 @@
  *     get(icNo: string): Promise<GetLicence | null> {
  *       return lookupRecord(
  *         { url: Endpoints.urlGetLicenceDL, key: icNo, recordSet: 'lic', field: 'IC_NO',
- *           read: (map) => readRecord(map, GET_LICENCE_KEYS) },
+ *           read: readGetLicence },
  *         this._options,
  *       );
  *     }
@@ -54,7 +57,7 @@
 import { platform } from '../platform';
 import { Encryption } from '../utils/encryption';
 import { errorText, logger } from '../utils/logger';
-import { createRedactor, formsOf, isSecretFieldName } from '../utils/redaction';
+import { createRedactor, formsOf, isSecretFieldName, withSecrets } from '../utils/redaction';
 import {
   hasEmptyTextForm,
   isEmptyObject,
@@ -63,13 +66,16 @@ import {
   type JsonObject,
   type JsonValue,
 } from './records';
-import { postForm, REQUEST_TIME_LIMIT_MS, type FetchLike, type WireForm } from './transport';
+import { getText, postForm, REQUEST_TIME_LIMIT_MS, type FetchLike, type WireForm } from './transport';
 
 export {
   isJsonObject,
   readBooleanMember,
   readRecord,
   readRecordField,
+  recordClass,
+  recordReader,
+  recordToJson,
   textForm,
   type JsonObject,
   type JsonValue,
@@ -80,6 +86,9 @@ export { REQUEST_TIME_LIMIT_MS, type FetchLike, type ReplyLike } from './transpo
 /** The error of an attempt whose status is not 200. */
 export const FAILED_TO_LOAD = 'Failed to load data over HTTPS';
 export const FAILURE_LINE_PREFIX = 'HTTP request failed: ';
+
+/** The console line of a call that failed for good. */
+export const failureLine = (error: unknown): string => FAILURE_LINE_PREFIX + errorText(error);
 
 // ---------------------------------------------------------------------------------------
 // Fields and options
@@ -117,11 +126,14 @@ interface Resolved {
 // The platform's client: the browser's fetch, or native HTTP on the phone.
 const platformFetch: FetchLike = (url, init) => platform().http(url, init);
 
+/** The cipher of calls with these options: the app's own unless a test gives another. */
+export const cipherOf = (options: ProtocolOptions): Cipher => options.cipher ?? Encryption.instance;
+
 function resolve(options: ProtocolOptions): Resolved {
   return {
     fetch: options.fetch ?? platformFetch,
     now: options.now ?? Date.now,
-    cipher: options.cipher ?? Encryption.instance,
+    cipher: cipherOf(options),
     timeLimitMs: options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS,
   };
 }
@@ -227,7 +239,9 @@ export type Tracer = (stage: TraceStage, value: TraceValue) => void;
 
 export interface ServiceCall<R> {
   readonly url: string;
-  /** Fields in wire order, or null for a POST without a body. */
+  /** POST unless told otherwise; a GET (the outside services read that way) sends no fields. */
+  readonly method?: 'POST' | 'GET';
+  /** Fields in wire order, or null for a request without a body. */
   readonly fields: readonly FormField[] | null;
   /** true: the single retry and its failure line; false: one attempt that raises its failures. */
   readonly retry: boolean;
@@ -236,17 +250,39 @@ export interface ServiceCall<R> {
   readonly read: (text: string, cipher: Cipher, trace: Tracer) => R;
   /** The result of a call that ends without a readable reply. */
   readonly emptyResult: () => R;
+  /**
+   * With `retry: false`: the console line of a failure other than the status, after which
+   * the call ends with the empty result instead of raising it.
+   */
+  readonly failureLine?: (error: unknown) => string;
+}
+
+/** The secrets a call sends (values of fields with a secret's name, and their encrypted text), kept while it runs. */
+function secretsOf(fields: readonly FormField[] | null, cipher: Cipher): string[] {
+  return (fields ?? []).flatMap((field) => {
+    if (field.kind === 'timestamp' || field.value === '' || !isSecretFieldName(field.name)) return [];
+    return field.kind === 'encrypted' ? [field.value, cipher.encrypt(field.value)] : [field.value];
+  });
 }
 
 export async function callService<R>(call: ServiceCall<R>, options: ProtocolOptions = {}): Promise<R> {
   const t = resolve(options);
+  const secrets = secretsOf(call.fields, t.cipher);
+  // Whatever else writes to the console while the call runs, its secrets stay out.
+  return secrets.length === 0 ? runCall(call, t) : withSecrets(secrets, () => runCall(call, t));
+}
+
+async function runCall<R>(call: ServiceCall<R>, t: Resolved): Promise<R> {
   const redact = redactor(call.fields, t.cipher);
   const attempt = async (number: 1 | 2): Promise<R> => {
     const trace: Tracer = (stage, value) => {
       const line = call.trace?.(stage, value, number);
       if (line != null) logger.log(redact(line));
     };
-    const reply = await postForm(t.fetch, call.url, call.fields && wireForm(call.fields, t), t.timeLimitMs);
+    const reply =
+      call.method === 'GET'
+        ? await getText(t.fetch, call.url, t.timeLimitMs)
+        : await postForm(t.fetch, call.url, call.fields && wireForm(call.fields, t), t.timeLimitMs);
     trace('status', reply.status);
     trace('body', reply.text);
     if (reply.status !== 200) {
@@ -260,7 +296,9 @@ export async function callService<R>(call: ServiceCall<R>, options: ProtocolOpti
     try {
       return await attempt(1);
     } catch (error) {
-      throw redactedError(error, redact);
+      if (!call.failureLine) throw redactedError(error, redact);
+      logger.log(redact(call.failureLine(error)));
+      return call.emptyResult();
     }
   }
   try {
@@ -269,7 +307,7 @@ export async function callService<R>(call: ServiceCall<R>, options: ProtocolOpti
     try {
       return await attempt(2);
     } catch (error) {
-      logger.log(redact(FAILURE_LINE_PREFIX + errorText(error)));
+      logger.log(redact(failureLine(error)));
       return call.emptyResult();
     }
   }
@@ -292,6 +330,18 @@ export function decryptJson(text: string, cipher: Cipher): JsonValue {
 }
 const plainJson: Decode = (text) => parseJson(text);
 
+/** The reply decoded, offered to the trace before anything reads it. */
+function decodeReply(decode: Decode, text: string, cipher: Cipher, trace: Tracer): JsonValue {
+  const value = decode(text, cipher);
+  trace('decoded', value);
+  return value;
+}
+
+/** A `read` for `callService`: the reply as plain JSON, traced, then read by `read`. */
+export function jsonReply<R>(read: (value: JsonValue) => R): ServiceCall<R>['read'] {
+  return (text, cipher, trace) => read(decodeReply(plainJson, text, cipher, trace));
+}
+
 interface Request {
   readonly url: string;
   readonly fields: readonly FormField[] | null;
@@ -311,8 +361,7 @@ function recordCall<R>(
     {
       ...request,
       read: (text, cipher, trace) => {
-        const value = decode(text, cipher);
-        trace('decoded', value);
+        const value = decodeReply(decode, text, cipher, trace);
         if (hasEmptyTextForm(value)) return null;
         return read(pick(value, trace));
       },
@@ -341,8 +390,7 @@ function listCall<R>(
     {
       ...request,
       read: (text, cipher, trace) => {
-        const value = decode(text, cipher);
-        trace('decoded', value);
+        const value = decodeReply(decode, text, cipher, trace);
         if (hasEmptyTextForm(value)) {
           items.length = 0;
           return items;
@@ -461,9 +509,12 @@ export function gatewayResponseOf(value: JsonValue, responseMember: string): Jso
   return response;
 }
 
+/** The member of soapenvBody that holds an operation's answer. */
+const responseMemberOf = (operation: string) => `ns${operation}Response`;
+
 /** soapenvBody / ns{operation}Response / nsreturn. */
 export function gatewayReturnOf(value: JsonValue, operation: string, trace?: Tracer): JsonValue {
-  const answer = member(gatewayResponseOf(value, `ns${operation}Response`), 'nsreturn');
+  const answer = member(gatewayResponseOf(value, responseMemberOf(operation)), 'nsreturn');
   trace?.('nsreturn', answer);
   return answer;
 }
@@ -497,14 +548,15 @@ export function gatewayList<R>(
 }
 
 /**
- * Submissions: the ns…Response object itself is read (its member name is not always
- * ns + operation + Response, so it is given).
+ * Submissions: the ns…Response object itself is read. Its name is ns + operation +
+ * Response unless `responseMember` names another.
  */
 export function gatewayResponse<R>(
-  call: GatewayCall<R> & { readonly responseMember: string },
+  call: GatewayCall<R> & { readonly responseMember?: string },
   options?: ProtocolOptions,
 ): Promise<R | null> {
-  const pick = (value: JsonValue) => gatewayResponseOf(value, call.responseMember);
+  const pick = (value: JsonValue) =>
+    gatewayResponseOf(value, call.responseMember ?? responseMemberOf(call.operation));
   return recordCall(gatewayRequest(call), plainJson, pick, call.read, options);
 }
 
@@ -555,11 +607,7 @@ export function updateForm<R>(call: UpdateCall<R>, options?: ProtocolOptions): P
       fields: updateFields(call.update, call.fields),
       retry: false,
       trace: call.trace,
-      read: (text, _cipher, trace) => {
-        const value = parseJson(text);
-        trace('decoded', value);
-        return call.read(value);
-      },
+      read: jsonReply(call.read),
       emptyResult: () => null,
     },
     options,

@@ -1,7 +1,7 @@
 import { Endpoints } from '../config/constants';
 import { logger } from '../utils/logger';
-import { Encryption } from '../utils/encryption';
 import {
+  cipherOf,
   encrypted,
   jsonRecord,
   readBooleanMember,
@@ -30,7 +30,7 @@ export class QAVLoginAPI {
 
   /** The login reply, or null when no usable reply came after the retry. Never raises. */
   submit(icNo: string, password: string): Promise<QAVLogin | null> {
-    logger.log((this._options.cipher ?? Encryption.instance).encrypt(icNo));
+    logger.log(cipherOf(this._options).encrypt(icNo));
     return jsonRecord(
       {
         url: Endpoints.urlQavLogin,

@@ -1,15 +1,12 @@
 import { Endpoints } from '../config/constants';
-import { branchList, readRecord, type JsonObject, type ProtocolOptions, type TextRecord } from './protocol';
+import { branchList, recordClass, type ProtocolOptions, type TextRecord } from './protocol';
 
 export const RDL_BRANCH_LIST_KEYS = ['ax223branchCode', 'ax223branchDesc'] as const;
 
 /** One collection branch: its code (sent as `collBranch`) and its name. */
 export type RDLBranchList = TextRecord<(typeof RDL_BRANCH_LIST_KEYS)[number]>;
 
-export const RDLBranchList = {
-  fromJson: (map: JsonObject): RDLBranchList => readRecord(map, RDL_BRANCH_LIST_KEYS),
-  toJson: (record: RDLBranchList): Record<string, string> => ({ ...record }),
-};
+export const RDLBranchList = recordClass(RDL_BRANCH_LIST_KEYS);
 
 /** The collection branches of a driving-licence renewal. */
 export class RDLBranchListAPI {

@@ -3,8 +3,7 @@ import {
   encrypted,
   gatewayRecord,
   plain,
-  readRecord,
-  type JsonObject,
+  recordClass,
   type ProtocolOptions,
   type TextRecord,
   traceStages,
@@ -34,10 +33,7 @@ export const RDL_FORM_DATA_KEYS = [
 /** The applicant's licence and the fees for one period and delivery mode; "ax223status" "FAIL" is a refusal. */
 export type RDLFormData = TextRecord<(typeof RDL_FORM_DATA_KEYS)[number]>;
 
-export const RDLFormData = {
-  fromJson: (map: JsonObject): RDLFormData => readRecord(map, RDL_FORM_DATA_KEYS),
-  toJson: (record: RDLFormData): Record<string, string> => ({ ...record }),
-};
+export const RDLFormData = recordClass(RDL_FORM_DATA_KEYS);
 
 /** "getRDLFormData". */
 export class RDLFormDataAPI {

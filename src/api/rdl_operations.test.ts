@@ -1,56 +1,21 @@
 /** The driving-licence renewal operations against the real sandbox, over loopback. */
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { build } from '../../sandbox/src/app';
-import { config } from '../config/config';
+import { describe, expect, it } from 'vitest';
 import { Encryption } from '../utils/encryption';
-import { setLogSink } from '../utils/logger';
-import { AddDrivingAppIdAPI } from './add_driving_app_id_api';
-import type { FetchLike, ProtocolOptions } from './protocol';
+import { AddDrivingAppIdAPI, type DrivingAppAmounts } from './add_driving_app_id_api';
+import type { ProtocolOptions } from './protocol';
 import { RDLBranchListAPI } from './rdl_branch_api';
 import { RDLFormDataAPI } from './rdl_form_data_api';
 import { RDLRenewalPeriodAPI } from './rdl_renewal_period_api';
 import { RDLSubmitFormAPI, type RDLApplication } from './rdl_submit_form_return_api';
+import { AMOUNTS_WRITE_FIELDS, captureLog, formFieldNames, sandboxForTests } from './test_support';
 
-let app: FastifyInstance;
-let origin: string;
-let options: ProtocolOptions;
-
-beforeAll(async () => {
-  app = await build({ testMode: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const fetch: FetchLike = (url, init) =>
-    globalThis.fetch(url.replace(config.serviceBaseUrl, `${origin}/dept/`), init);
-  options = { fetch };
-});
-afterAll(async () => {
-  await app.close();
-});
-
-let lines: string[];
-let restoreSink: () => void;
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  lines = [];
-  restoreSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => restoreSink());
+const { options, fault, requests } = sandboxForTests();
+const lines = captureLog();
 
 const GATEWAY = '/dept/zorvanev2/serviceapi/RdlWebserviceAPI.php';
 const RECORDS = '/dept/zorvanev2/serviceapi/mySQLAPI.php';
-const fault = (
-  path: string,
-  payload: { count?: number; status?: number; body?: string; contentType?: string },
-) => app.inject({ method: 'POST', url: '/__test/faults', payload: { path, count: 1, ...payload } });
 const faultJson = (path: string, value: unknown, count = 1) =>
   fault(path, { count, status: 200, body: JSON.stringify(value), contentType: 'application/json' });
-const requests = async (path: string) =>
-  (await app.inject({ method: 'GET', url: `/__test/requests?path=${path}` })).json<{
-    requests: { query: string; fields: Record<string, string>; rawBody: string | null; status: number }[];
-  }>().requests;
-const fieldNames = (rawBody: string | null) => (rawBody ?? '').split('&').map((pair) => pair.split('=')[0]);
 const gateway = (operation: string, nsreturn: unknown) => ({
   soapenvBody: { [`ns${operation}Response`]: { nsreturn } },
 });
@@ -117,7 +82,7 @@ describe('RDLRenewalPeriodAPI', () => {
       '04',
       '05',
     ]);
-    expect(fieldNames((await requests(GATEWAY))[0]!.rawBody)).toEqual(['wsldac', 'dt']);
+    expect(formFieldNames((await requests(GATEWAY))[0]!.rawBody)).toEqual(['wsldac', 'dt']);
   });
 
   it('reads a single map as one period', async () => {
@@ -141,7 +106,7 @@ describe('RDLFormDataAPI', () => {
       ax225icNo: '01-234567',
     });
     const [sent] = await requests(GATEWAY);
-    expect(fieldNames(sent!.rawBody)).toEqual(['wsldac', 'icNo', 'renewPdCd', 'dispatchByPost', 'dt']);
+    expect(formFieldNames(sent!.rawBody)).toEqual(['wsldac', 'icNo', 'renewPdCd', 'dispatchByPost', 'dt']);
     expect(sent!.fields).toMatchObject({
       wsldac: 'getRDLFormData',
       icNo: cipher().encrypt('01-234567'),
@@ -178,12 +143,22 @@ describe('RDLSubmitFormAPI and AddDrivingAppIdAPI', () => {
     declarations: ['N', 'N', 'N', 'Y', 'N', 'N', 'N', 'N', 'Y'],
   };
 
+  /** The amounts of the application form for the identifier. */
+  const amountsOf = (appIdNo: string): DrivingAppAmounts => ({
+    icNo: '01-234567',
+    appIdNo,
+    amtPaid: '30.0',
+    latePenaltyFee: '0.00',
+    deliveryFee: '0.00',
+    appCost: '30.00',
+  });
+
   it('sends the eighteen values in order, the two numbers encrypted, and reads the identifier', async () => {
     const result = await new RDLSubmitFormAPI(options).request(application);
     expect(result?.nsreturn).toMatch(/^RDL\d{12}$/);
     const [sent] = await requests(GATEWAY);
     expect(sent!.query).toBe('wsldac=submitRDLApplnData');
-    expect(fieldNames(sent!.rawBody)).toEqual([
+    expect(formFieldNames(sent!.rawBody)).toEqual([
       'wsldac',
       'driverIcNo',
       'dlNo',
@@ -216,29 +191,12 @@ describe('RDLSubmitFormAPI and AddDrivingAppIdAPI', () => {
 
   it('records the amounts of a submitted application', async () => {
     const { nsreturn } = (await new RDLSubmitFormAPI(options).request(application))!;
-    const amounts = {
-      icNo: '01-234567',
-      appIdNo: nsreturn,
-      amtPaid: '30.0',
-      latePenaltyFee: '0.00',
-      deliveryFee: '0.00',
-      appCost: '30.00',
-    };
     lines.length = 0;
-    await expect(new AddDrivingAppIdAPI(options).record(amounts)).resolves.toBe(true);
+    await expect(new AddDrivingAppIdAPI(options).record(amountsOf(nsreturn))).resolves.toBe(true);
     expect(lines).toHaveLength(2); // the body as received, then as decoded
     expect(JSON.parse(lines[1]!)).toEqual(JSON.parse(lines[0]!));
     const [sent] = await requests(RECORDS);
-    expect(fieldNames(sent!.rawBody)).toEqual([
-      'slt',
-      'icno',
-      'appidno',
-      'amtpaid',
-      'latepenaltyfee',
-      'deliveryfee',
-      'appcost',
-      'dt',
-    ]);
+    expect(formFieldNames(sent!.rawBody)).toEqual(AMOUNTS_WRITE_FIELDS);
     expect(sent!.fields).toMatchObject({
       slt: 'adddrivappid',
       icno: cipher().encrypt('01-234567'),
@@ -252,29 +210,13 @@ describe('RDLSubmitFormAPI and AddDrivingAppIdAPI', () => {
   ])('reports %s as a failed record-write, making one attempt', async (_name, prepare, change) => {
     const { nsreturn } = (await new RDLSubmitFormAPI(options).request(application))!;
     await prepare();
-    const amounts = {
-      icNo: '01-234567',
-      appIdNo: nsreturn,
-      amtPaid: '30.0',
-      latePenaltyFee: '0.00',
-      deliveryFee: '0.00',
-      appCost: '30.00',
-      ...change,
-    };
+    const amounts = { ...amountsOf(nsreturn), ...change };
     await expect(new AddDrivingAppIdAPI(options).record(amounts)).resolves.toBe(false);
     expect(await requests(RECORDS)).toHaveLength(1);
   });
 
   it('reports no connection as a failed record-write', async () => {
     const offline: ProtocolOptions = { fetch: () => Promise.reject(new TypeError('Failed to fetch')) };
-    const amounts = {
-      icNo: '01-234567',
-      appIdNo: 'RDL1',
-      amtPaid: '1',
-      latePenaltyFee: '0',
-      deliveryFee: '0',
-      appCost: '1',
-    };
-    await expect(new AddDrivingAppIdAPI(offline).record(amounts)).resolves.toBe(false);
+    await expect(new AddDrivingAppIdAPI(offline).record(amountsOf('RDL1'))).resolves.toBe(false);
   });
 });

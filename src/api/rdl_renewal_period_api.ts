@@ -1,22 +1,12 @@
 import { Endpoints } from '../config/constants';
-import {
-  gatewayList,
-  readRecord,
-  type JsonObject,
-  type ProtocolOptions,
-  type TextRecord,
-  traceStages,
-} from './protocol';
+import { gatewayList, recordClass, type ProtocolOptions, type TextRecord, traceStages } from './protocol';
 
 export const RDL_RENEWAL_PERIOD_KEYS = ['ax225renewPdCode', 'ax225renewPdDesc'] as const;
 
 /** One renewal period on offer: its code (sent as `renewPdCd`) and its description. */
 export type RDLRenewalPeriod = TextRecord<(typeof RDL_RENEWAL_PERIOD_KEYS)[number]>;
 
-export const RDLRenewalPeriod = {
-  fromJson: (map: JsonObject): RDLRenewalPeriod => readRecord(map, RDL_RENEWAL_PERIOD_KEYS),
-  toJson: (record: RDLRenewalPeriod): Record<string, string> => ({ ...record }),
-};
+export const RDLRenewalPeriod = recordClass(RDL_RENEWAL_PERIOD_KEYS);
 
 /** The renewal periods of a driving licence ("getRDLRenewalPeriod"). */
 export class RDLRenewalPeriodAPI {

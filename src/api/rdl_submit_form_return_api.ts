@@ -4,6 +4,7 @@ import {
   gatewayResponse,
   plain,
   readRecordField,
+  recordToJson,
   type JsonObject,
   type ProtocolOptions,
   type TextRecord,
@@ -16,7 +17,7 @@ export type RDLSubmitForm = TextRecord<'nsreturn'>;
 export const RDLSubmitForm = {
   /** From the ns…Response map: its "nsreturn" is a plain value. */
   fromJson: (map: JsonObject): RDLSubmitForm => ({ nsreturn: readRecordField(map, 'nsreturn') }),
-  toJson: (record: RDLSubmitForm): Record<string, string> => ({ ...record }),
+  toJson: recordToJson,
 };
 
 /** The eighteen values of a submission, in the order they are sent. */
@@ -52,7 +53,6 @@ export class RDLSubmitFormAPI {
       {
         url: Endpoints.rdlSubmitRDLApplnDataApi,
         operation: 'submitRDLApplnData',
-        responseMember: 'nssubmitRDLApplnDataResponse',
         fields: [
           encrypted('driverIcNo', a.driverIcNo),
           encrypted('dlNo', a.dlNo),

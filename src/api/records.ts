@@ -81,6 +81,28 @@ export function readRecord(
   return record;
 }
 
+/** The reader of the record with these keys, which are also its members' names. */
+export function recordReader<const K extends readonly string[]>(
+  keys: K,
+): (map: JsonObject) => TextRecord<K[number]> {
+  return (map) => readRecord(map, keys);
+}
+
+/** A record turned back into a map: its fields as they stand. */
+export function recordToJson(record: TextRecord<string>): Record<string, string> {
+  return { ...record };
+}
+
+/** The record with these keys as a class of the services: `fromJson` reads it from a map, `toJson` gives the map back. */
+export function recordClass<const K extends readonly string[]>(
+  keys: K,
+): {
+  readonly fromJson: (map: JsonObject) => TextRecord<K[number]>;
+  readonly toJson: (record: TextRecord<K[number]>) => Record<string, string>;
+} {
+  return { fromJson: recordReader(keys), toJson: recordToJson };
+}
+
 /**
  * The record of a map whose own members are exactly `keys`, in that order (the usual
  * reply): a copy of the map with every value that is not a string replaced by its text

@@ -1,69 +1,22 @@
 /** The vehicle-licence renewal operations against the real sandbox, over loopback. */
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { build } from '../../sandbox/src/app';
-import { config } from '../config/config';
+import { describe, expect, it } from 'vitest';
 import { Encryption } from '../utils/encryption';
-import { setLogSink } from '../utils/logger';
-import { AddVehicleAppIdAPI } from './add_vehicle_app_id_api';
-import type { FetchLike, ProtocolOptions } from './protocol';
+import { AddVehicleAppIdAPI, type VehicleAppAmounts } from './add_vehicle_app_id_api';
 import { RVLBranchListAPI } from './rvl_branch_api';
 import { RVLFormDataAPI } from './rvl_form_data_api';
 import { RVLInsuranceAPI } from './rvl_insurance_api';
 import { renewalCodeOf, RVLRenewalPeriodAPI } from './rvl_renewal_period_api';
 import { RVLSubmitFormAPI, type RVLApplication } from './rvl_submit_form_return_api';
+import { AMOUNTS_WRITE_FIELDS, captureLog, formFieldNames, sandboxForTests } from './test_support';
 
 const GATEWAY = '/dept/zorvanev2/serviceapi/RvlWebserviceAPI.php';
 const RECORDS = '/dept/zorvanev2/serviceapi/mySQLAPI.php';
 
-let app: FastifyInstance;
-let options: ProtocolOptions;
-
-beforeAll(async () => {
-  app = await build({ testMode: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const fetch: FetchLike = (url, init) =>
-    globalThis.fetch(url.replace(config.serviceBaseUrl, `${origin}/dept/`), init);
-  options = { fetch };
-});
-afterAll(async () => {
-  await app.close();
-});
-
-let lines: string[];
-let restoreSink: () => void;
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  lines = [];
-  restoreSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => restoreSink());
+const { options, fault: faultAt, requests } = sandboxForTests();
+const lines = captureLog();
 
 const fault = (path: string, body?: object | string, status = 200, count = 1) =>
-  app.inject({
-    method: 'POST',
-    url: '/__test/faults',
-    payload: {
-      path,
-      count,
-      status,
-      ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
-      contentType: 'application/json; charset=utf-8',
-    },
-  });
-interface Recorded {
-  fields: Record<string, string>;
-  rawBody: string | null;
-  query: string;
-  faulted: boolean;
-}
-const requests = async (path: string) =>
-  (await app.inject({ method: 'GET', url: `/__test/requests?path=${path}` })).json<{ requests: Recorded[] }>()
-    .requests;
-const fieldOrder = (raw: string | null) =>
-  (raw ?? '').split('&').map((pair) => decodeURIComponent(pair.split('=')[0]!));
+  faultAt(path, { count, status, body, contentType: 'application/json; charset=utf-8' });
 const envelope = (member: string, nsreturn: unknown) => ({ soapenvBody: { [member]: { nsreturn } } });
 const decrypt = (text: string | undefined) => Encryption.instance.decrypt(text ?? '');
 
@@ -106,7 +59,7 @@ describe('the four lookups, one attempt each', () => {
     expect(refused[0]!.ax228errorMsg).toMatch(/unpaid traffic summonses/);
 
     const sent = await requests(GATEWAY);
-    expect(fieldOrder(sent[0]!.rawBody)).toEqual(['wsldac', 'vehRegnNo', 'dt']);
+    expect(formFieldNames(sent[0]!.rawBody)).toEqual(['wsldac', 'vehRegnNo', 'dt']);
     expect(decrypt(sent[0]!.fields.vehRegnNo)).toBe('BAB1234');
     // The reply goes to the console, never the number typed.
     expect(lines.some((line) => line.includes('03 MONTHS'))).toBe(true);
@@ -116,7 +69,7 @@ describe('the four lookups, one attempt each', () => {
     const data = await new RVLFormDataAPI(options).get('01-234567', 'BAK5', '12');
     expect(data).toMatchObject({ ax230cost: '40.00', ax230engineCap: '155', ax230isBlacklisted: 'false' });
     const [sent] = await requests(GATEWAY);
-    expect(fieldOrder(sent!.rawBody)).toEqual(['wsldac', 'icNo', 'vehRegnNo', 'renewalCd', 'dt']);
+    expect(formFieldNames(sent!.rawBody)).toEqual(['wsldac', 'icNo', 'vehRegnNo', 'renewalCd', 'dt']);
     expect(sent!.fields).toMatchObject({ wsldac: 'getRVLFormData', renewalCd: '12' });
     expect([decrypt(sent!.fields.icNo), decrypt(sent!.fields.vehRegnNo)]).toEqual(['01-234567', 'BAK5']);
   });
@@ -204,7 +157,7 @@ describe('the submission, with the retry', () => {
     const sent = await requests(GATEWAY);
     expect(sent.map((r) => r.faulted)).toEqual([true, false]);
     for (const attempt of sent) {
-      expect(fieldOrder(attempt.rawBody)).toEqual(ORDER);
+      expect(formFieldNames(attempt.rawBody)).toEqual(ORDER);
       expect([decrypt(attempt.fields.appltIcNo), decrypt(attempt.fields.vehRegnNo)]).toEqual([
         '01-234567',
         'BAK5',
@@ -238,28 +191,21 @@ describe('the submission, with the retry', () => {
 });
 
 describe('the amounts write', () => {
+  /** The amounts of the review page for the application number. */
+  const amountsOf = (appidno: string): VehicleAppAmounts => ({
+    icNo: '01-234567',
+    appidno,
+    amtpaid: '40.0',
+    latepenaltyfee: '0.00',
+    deliveryfee: '0.0',
+    appcost: '40.00',
+  });
+
   it('sends its fields in order, the number encrypted, and is done when the service accepts', async () => {
     const { appidno } = (await new RVLSubmitFormAPI(options).request(application()))!;
-    const amounts = {
-      icNo: '01-234567',
-      appidno,
-      amtpaid: '40.0',
-      latepenaltyfee: '0.00',
-      deliveryfee: '0.0',
-      appcost: '40.00',
-    };
-    expect(await new AddVehicleAppIdAPI(options).send(amounts)).toBe(true);
+    expect(await new AddVehicleAppIdAPI(options).send(amountsOf(appidno))).toBe(true);
     const [sent] = await requests(RECORDS);
-    expect(fieldOrder(sent!.rawBody)).toEqual([
-      'slt',
-      'icno',
-      'appidno',
-      'amtpaid',
-      'latepenaltyfee',
-      'deliveryfee',
-      'appcost',
-      'dt',
-    ]);
+    expect(formFieldNames(sent!.rawBody)).toEqual(AMOUNTS_WRITE_FIELDS);
     expect(decrypt(sent!.fields.icno)).toBe('01-234567');
     expect(sent!.fields).toMatchObject({ slt: 'addvehicleappid', appidno, amtpaid: '40.0' });
   });
@@ -269,15 +215,7 @@ describe('the amounts write', () => {
     ['a plain refusal', { error: true, msg: 'No such application' }, 200],
   ])('is not done for %s, after one attempt', async (_name, body, status) => {
     await fault(RECORDS, body, status);
-    const amounts = {
-      icNo: '01-234567',
-      appidno: 'X',
-      amtpaid: '1',
-      latepenaltyfee: '0',
-      deliveryfee: '0',
-      appcost: '1',
-    };
-    expect(await new AddVehicleAppIdAPI(options).send(amounts)).toBe(false);
+    expect(await new AddVehicleAppIdAPI(options).send(amountsOf('X'))).toBe(false);
     expect(await requests(RECORDS)).toHaveLength(1);
   });
 });

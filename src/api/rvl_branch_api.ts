@@ -1,12 +1,12 @@
 import { Endpoints } from '../config/constants';
-import { branchList, readRecord, type JsonObject, type ProtocolOptions, type TextRecord } from './protocol';
+import { branchList, recordReader, type ProtocolOptions, type TextRecord } from './protocol';
 
 export const RVL_BRANCH_LIST_KEYS = ['ax228branchCode', 'ax228branchDesc'] as const;
 
 /** One collection branch: its code (sent back as `colBranch`) and its name. */
 export type RVLBranchList = TextRecord<(typeof RVL_BRANCH_LIST_KEYS)[number]>;
 
-export const readRVLBranchList = (map: JsonObject): RVLBranchList => readRecord(map, RVL_BRANCH_LIST_KEYS);
+export const readRVLBranchList = recordReader(RVL_BRANCH_LIST_KEYS);
 
 export class RVLBranchListAPI {
   constructor(private readonly _options: ProtocolOptions = {}) {}

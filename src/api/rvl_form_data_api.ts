@@ -3,8 +3,7 @@ import {
   encrypted,
   gatewayRecord,
   plain,
-  readRecord,
-  type JsonObject,
+  recordReader,
   type ProtocolOptions,
   type TextRecord,
 } from './protocol';
@@ -36,7 +35,7 @@ export const RVL_FORM_DATA_KEYS = [
 /** The renewal data of a vehicle for one period: its particulars, fees and dates. */
 export type RVLFormData = TextRecord<(typeof RVL_FORM_DATA_KEYS)[number]>;
 
-export const readRVLFormData = (map: JsonObject): RVLFormData => readRecord(map, RVL_FORM_DATA_KEYS);
+export const readRVLFormData = recordReader(RVL_FORM_DATA_KEYS);
 
 export class RVLFormDataAPI {
   constructor(private readonly _options: ProtocolOptions = {}) {}

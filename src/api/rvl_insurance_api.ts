@@ -2,8 +2,7 @@ import { Endpoints } from '../config/constants';
 import {
   encrypted,
   gatewayRecord,
-  readRecord,
-  type JsonObject,
+  recordReader,
   type ProtocolOptions,
   type TextRecord,
   traceStages,
@@ -22,7 +21,7 @@ export const RVL_INSURANCE_KEYS = [
 /** A vehicle's current insurance cover; `ax228status` "FAIL" when there is none. */
 export type RVLInsurance = TextRecord<(typeof RVL_INSURANCE_KEYS)[number]>;
 
-export const readRVLInsurance = (map: JsonObject): RVLInsurance => readRecord(map, RVL_INSURANCE_KEYS);
+export const readRVLInsurance = recordReader(RVL_INSURANCE_KEYS);
 
 /** The status of a refused lookup. */
 export const FAIL = 'FAIL';

@@ -2,8 +2,7 @@ import { Endpoints } from '../config/constants';
 import {
   encrypted,
   gatewayList,
-  readRecord,
-  type JsonObject,
+  recordReader,
   type ProtocolOptions,
   type TextRecord,
   traceStages,
@@ -19,8 +18,7 @@ export const RVL_RENEWAL_PERIOD_KEYS = [
 /** One renewal period offered for a vehicle, or (alone in its list) the gateway's refusal. */
 export type RVLRenewalPeriod = TextRecord<(typeof RVL_RENEWAL_PERIOD_KEYS)[number]>;
 
-export const readRVLRenewalPeriod = (map: JsonObject): RVLRenewalPeriod =>
-  readRecord(map, RVL_RENEWAL_PERIOD_KEYS);
+export const readRVLRenewalPeriod = recordReader(RVL_RENEWAL_PERIOD_KEYS);
 
 /** The gateway's "no error": an empty element, whose text form is "{}". */
 export const NO_ERROR = '{}';

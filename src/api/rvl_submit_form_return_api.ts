@@ -51,7 +51,8 @@ export class RVLSubmitFormAPI {
   /**
    * Sends the application, with the single retry (both attempts encrypt afresh). The
    * number is read from "nssubmitRVLApplicationResponse", which is not named after the
-   * operation. Null after two failures or for an empty reply; never raises.
+   * operation as the response member usually is. Null after two failures or for an empty
+   * reply; never raises.
    */
   request(a: RVLApplication): Promise<RVLSubmitForm | null> {
     return gatewayResponse(

@@ -1,11 +1,16 @@
 import { config } from '../config/config';
 import { Endpoints } from '../config/constants';
-import { platform } from '../platform';
-import { errorText, logger } from '../utils/logger';
-import { isJsonObject, type JsonObject, type JsonValue, type ProtocolOptions } from './protocol';
+import { withSecrets } from '../utils/redaction';
+import {
+  callService,
+  failureLine,
+  isJsonObject,
+  traceStages,
+  type JsonObject,
+  type JsonValue,
+  type ProtocolOptions,
+} from './protocol';
 import { hasEmptyTextForm, parseJson } from './records';
-import { getText, REQUEST_TIME_LIMIT_MS } from './transport';
-import { createRedactor, formsOf } from '../utils/redaction';
 
 /** The `fields` maps of a readable, non-empty directory reply, in reply order; null for anything else. */
 export function readDirectoryReply(text: string): readonly JsonObject[] | null {
@@ -28,22 +33,23 @@ export class TaxiDriversApi {
 
   /**
    * The whole directory, every entry's `fields`; null when the list should stay as it is.
-   * The address carries the access token, so no line written here holds the address.
+   * The address carries the access token, kept out of every line while the call runs.
    */
-  async get(): Promise<readonly JsonObject[] | null> {
-    const fetchImpl = this._options.fetch ?? ((url, init) => platform().http(url, init));
-    const hide = createRedactor(formsOf(config.contentAccessToken));
-    try {
-      const reply = await getText(
-        fetchImpl,
-        Endpoints.urlTaxiDriver,
-        this._options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS,
-      );
-      logger.log(String(reply.status));
-      return reply.status === 200 ? readDirectoryReply(reply.text) : null;
-    } catch (error) {
-      logger.log(hide(`HTTP request failed: ${errorText(error)}`));
-      return null;
-    }
+  get(): Promise<readonly JsonObject[] | null> {
+    return withSecrets([config.contentAccessToken], () =>
+      callService<readonly JsonObject[] | null>(
+        {
+          url: Endpoints.urlTaxiDriver,
+          method: 'GET',
+          fields: null,
+          retry: false,
+          trace: traceStages(['status']),
+          read: readDirectoryReply,
+          emptyResult: () => null,
+          failureLine,
+        },
+        this._options,
+      ),
+    );
   }
 }

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Endpoints } from '../config/constants';
-import { setLogSink } from '../utils/logger';
-import type { FetchLike } from './protocol';
+import { captureLog, fakeFetch, type Scripted } from './test_support';
 import { icNumberFromToken, readIcNumber, TokenExchange, TokenExchangeAPI } from './token_exchange_api';
 
 const base64Url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -10,33 +9,10 @@ const token = (payload: unknown) => `${base64Url({ alg: 'RS256' })}.${base64Url(
 const CODE = 'the-code+/=';
 const VERIFIER = 'verifier-abc_XYZ~.';
 
-type Answer = { status?: number; body: string } | Error;
+const lines = captureLog();
 
-function fakeFetch(answer: Answer) {
-  const sent: { url: string; init: RequestInit }[] = [];
-  const fetch: FetchLike = (url, init) => {
-    sent.push({ url, init });
-    if (answer instanceof Error) return Promise.reject(answer);
-    const bytes = new TextEncoder().encode(answer.body);
-    return Promise.resolve({
-      status: answer.status ?? 200,
-      headers: { get: () => 'application/json' },
-      arrayBuffer: () => Promise.resolve(bytes.buffer),
-    });
-  };
-  return { fetch, sent };
-}
-
-let lines: string[];
-let restore: () => void;
-beforeEach(() => {
-  lines = [];
-  restore = setLogSink((line) => lines.push(line));
-});
-afterEach(() => restore());
-
-const exchange = (answer: Answer) => {
-  const { fetch, sent } = fakeFetch(answer);
+const exchange = (answer: Scripted) => {
+  const { fetch, sent } = fakeFetch(answer, 'application/json');
   return { sent, result: new TokenExchangeAPI({ fetch }).request(CODE, VERIFIER) };
 };
 
@@ -59,7 +35,7 @@ describe('TokenExchangeAPI.request', () => {
   });
 
   // Every failure is one attempt, one line and no result: the sign-in is over.
-  it.each<[string, Answer, string]>([
+  it.each<[string, Scripted, string]>([
     [
       'the exchange answers 400',
       { status: 400, body: '{"error":"invalid_grant"}' },

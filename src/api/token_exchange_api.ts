@@ -3,12 +3,12 @@ import { errorText, logger } from '../utils/logger';
 import {
   callService,
   isJsonObject,
+  jsonReply,
   plain,
   type JsonValue,
   type ProtocolOptions,
   type TraceHook,
 } from './protocol';
-import { parseJson } from './records';
 
 /** The department's answer to a digital-ID code exchange: the ID token of the signed-in user. */
 export interface TokenExchange {
@@ -46,27 +46,19 @@ export class TokenExchangeAPI {
    * attempt: a refused exchange is not repeated. Null for every failure, once its line is
    * written; never raises.
    */
-  async request(code: string, verifier: string): Promise<TokenExchange | null> {
-    try {
-      return await callService<TokenExchange | null>(
-        {
-          url: Endpoints.tokenExchangeUrl,
-          fields: [plain('code', code), plain('code_verifier', verifier)],
-          retry: false,
-          trace: traceExchange,
-          read: (text, _cipher, trace) => {
-            const value = parseJson(text);
-            trace('decoded', value);
-            return TokenExchange.fromJson(value);
-          },
-          emptyResult: () => null,
-        },
-        this._options,
-      );
-    } catch (error) {
-      logger.log(`${EXCHANGE_FAILED}${errorText(error)}`);
-      return null;
-    }
+  request(code: string, verifier: string): Promise<TokenExchange | null> {
+    return callService<TokenExchange | null>(
+      {
+        url: Endpoints.tokenExchangeUrl,
+        fields: [plain('code', code), plain('code_verifier', verifier)],
+        retry: false,
+        trace: traceExchange,
+        read: jsonReply(TokenExchange.fromJson),
+        emptyResult: () => null,
+        failureLine: (error) => `${EXCHANGE_FAILED}${errorText(error)}`,
+      },
+      this._options,
+    );
   }
 }
 

@@ -1,38 +1,17 @@
 /** The two outside transport services: the bus-route service and the content service's taxi directory. */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { config } from '../config/config';
 import { Endpoints } from '../config/constants';
 import { filterTaxiDrivers, telAddress } from '../modals/taxidriver';
-import { setLogSink } from '../utils/logger';
 import { BusLineRoutesApi, busLineRoutesUrl } from './bus_line_routes_api';
 import { BusLinesApi } from './bus_lines_api';
-import type { FetchLike } from './protocol';
 import { TaxiDriversApi } from './taxi_drivers_api';
+import { captureLog, fakeFetch, type Scripted } from './test_support';
 
-type Answer = { status?: number; body: string } | Error;
+/** The outside services answer in JSON with UTF-8. */
+const serviceFetch = (answer: Scripted) => fakeFetch(answer, 'application/json; charset=utf-8');
 
-function fakeFetch(answer: Answer) {
-  const sent: { url: string; init: RequestInit }[] = [];
-  const fetch: FetchLike = (url, init) => {
-    sent.push({ url, init });
-    if (answer instanceof Error) return Promise.reject(answer);
-    const bytes = new TextEncoder().encode(answer.body);
-    return Promise.resolve({
-      status: answer.status ?? 200,
-      headers: { get: () => 'application/json; charset=utf-8' },
-      arrayBuffer: () => Promise.resolve(bytes.buffer),
-    });
-  };
-  return { fetch, sent };
-}
-
-let lines: string[];
-let restore: () => void;
-beforeEach(() => {
-  lines = [];
-  restore = setLogSink((line) => lines.push(line));
-});
-afterEach(() => restore());
+const lines = captureLog();
 
 const LINE_LIST = JSON.stringify({
   results: [
@@ -52,7 +31,7 @@ describe('BusLinesApi.getBusLinesSuggestion', () => {
     ['coastal', ['Dravik Coastal']],
     ['tram', []],
   ])('for %j keeps the lines whose names contain it in any case, in reply order', async (pattern, names) => {
-    const { fetch, sent } = fakeFetch({ body: LINE_LIST });
+    const { fetch, sent } = serviceFetch({ body: LINE_LIST });
     const lines = await new BusLinesApi({ fetch }).getBusLinesSuggestion(pattern);
     expect(lines).toEqual(names.map((buslineDesc) => ({ buslineDesc })));
     expect(sent[0]?.url).toBe(Endpoints.busListAllUrl);
@@ -66,12 +45,12 @@ describe('BusLinesApi.getBusLinesSuggestion', () => {
     ['a reply that is not JSON', { body: '<html>' }],
     ['a reply without results', { body: '{"lines":[]}' }],
   ])('gives no suggestions for %s', async (_name, answer) => {
-    const { fetch } = fakeFetch(answer);
+    const { fetch } = serviceFetch(answer);
     expect(await new BusLinesApi({ fetch }).getBusLinesSuggestion('bus')).toEqual([]);
   });
 
   it('raises a transport failure, so the suggestion list can show its error state', async () => {
-    const { fetch } = fakeFetch(new TypeError('Failed to fetch'));
+    const { fetch } = serviceFetch(new TypeError('Failed to fetch'));
     await expect(new BusLinesApi({ fetch }).getBusLinesSuggestion('bus')).rejects.toThrow('Failed to fetch');
   });
 });
@@ -92,7 +71,7 @@ describe('BusLineRoutesApi', () => {
   });
 
   it('reads every stop in reply order, an absent key as "null", with a POST without a body', async () => {
-    const { fetch, sent } = fakeFetch({
+    const { fetch, sent } = serviceFetch({
       body: JSON.stringify([
         { busDirection: 'Outbound', buslineNo: 'B01', busSeq: 1, stops: 'Terminal', acctime: 0, accdist: 0 },
         {
@@ -121,7 +100,7 @@ describe('BusLineRoutesApi', () => {
     ['a reply that is not JSON', { body: 'oops' }],
     ['a transport failure', new TypeError('Failed to fetch')],
   ])('leaves the table as it is (null) for %s', async (_name, answer) => {
-    const { fetch } = fakeFetch(answer);
+    const { fetch } = serviceFetch(answer);
     expect(await new BusLineRoutesApi({ fetch }).get('B01')).toBeNull();
   });
 });
@@ -145,7 +124,7 @@ describe('TaxiDriversApi and the directory filter', () => {
     ['Female', '7-Seater', ['C']],
     ['Female', '4-Seater', []],
   ])('lists exactly the %s %s drivers, case-sensitive, in directory order', async (gender, type, names) => {
-    const { fetch, sent } = fakeFetch({ body: DIRECTORY });
+    const { fetch, sent } = serviceFetch({ body: DIRECTORY });
     const entries = await new TaxiDriversApi({ fetch }).get();
     expect(filterTaxiDrivers(entries ?? [], gender, type).map((driver) => driver.name)).toEqual(names);
     expect(sent[0]?.url).toBe(Endpoints.urlTaxiDriver);
@@ -174,13 +153,13 @@ describe('TaxiDriversApi and the directory filter', () => {
     ['an empty reply', { body: '{}' }, ['200']],
     ['a reply that is not JSON', { body: 'x' }, ['200', 'HTTP request failed: Reply is not valid JSON']],
   ])('keeps the list (null) for %s', async (_name, answer, logged) => {
-    const { fetch } = fakeFetch(answer);
+    const { fetch } = serviceFetch(answer);
     expect(await new TaxiDriversApi({ fetch }).get()).toBeNull();
     expect(lines).toEqual(logged);
   });
 
   it('never writes the access token, even when a failure names the address', async () => {
-    const { fetch } = fakeFetch(new TypeError(`Failed to fetch ${Endpoints.urlTaxiDriver}`));
+    const { fetch } = serviceFetch(new TypeError(`Failed to fetch ${Endpoints.urlTaxiDriver}`));
     expect(await new TaxiDriversApi({ fetch }).get()).toBeNull();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('HTTP request failed');

@@ -1,42 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoints } from '../config/constants';
 import { Encryption } from '../utils/encryption';
-import type { FetchLike } from './protocol';
+import { fakeFetch } from './test_support';
 import { VehicleListAPI, type VehicleListOutcome } from './vehicle_list_api';
 
 const cipher = new Encryption('k3y-phrase12', 'iv-phrase-16char');
 
-/** Answers every request with one reply (or error) and keeps the forms it was sent. */
+/** Answers every request with one reply (or error) and keeps what it was sent. */
 function fakeService(reply: { status: number; body: string } | Error) {
-  const forms: [string, string][][] = [];
-  const urls: string[] = [];
-  const fetch: FetchLike = (url, init) => {
-    urls.push(url);
-    forms.push([...new URLSearchParams(String(init.body))]);
-    if (reply instanceof Error) return Promise.reject(reply);
-    const bytes = new TextEncoder().encode(reply.body);
-    return Promise.resolve({
-      status: reply.status,
-      headers: { get: () => 'application/json' },
-      arrayBuffer: () => Promise.resolve(bytes.buffer),
-    });
-  };
-  return { api: new VehicleListAPI({ fetch, cipher, now: () => 1_767_225_600_000 }), forms, urls };
+  const { fetch, sent } = fakeFetch(reply, 'application/json');
+  return { api: new VehicleListAPI({ fetch, cipher, now: () => 1_767_225_600_000 }), sent };
 }
 
 const ok = { status: 200, body: '{"error":false,"msg":"Vehicle added"}' };
 
 describe('VehicleListAPI', () => {
   it('adds with slt, icno, chno, regno, asicno, dt in order: chno in clear, the others encrypted', async () => {
-    const { api, forms, urls } = fakeService(ok);
+    const { api, sent } = fakeService(ok);
     await api.add({
       ownerIcNo: '02-345678',
       chassisNo: 'PM2M600S0123456',
       regNo: 'KC 7788 A',
       userIcNo: '01-234567',
     });
-    expect(urls).toEqual([Endpoints.urlMysqlAPI]);
-    const [form] = forms;
+    expect(sent.map((request) => request.url)).toEqual([Endpoints.urlMysqlAPI]);
+    const form = sent[0]?.fields;
     expect(form!.map(([name]) => name)).toEqual(['slt', 'icno', 'chno', 'regno', 'asicno', 'dt']);
     expect(form!.slice(0, 1)).toEqual([['slt', 'addveh']]);
     expect(form![2]).toEqual(['chno', 'PM2M600S0123456']);
@@ -49,16 +37,16 @@ describe('VehicleListAPI', () => {
   });
 
   it('removes with slt, regno, asicno, dt in order, regno and asicno encrypted', async () => {
-    const { api, forms } = fakeService(ok);
+    const { api, sent } = fakeService(ok);
     await api.remove({ regNo: 'WDD 5521', userIcNo: '01-234567' });
-    const [form] = forms;
+    const form = sent[0]?.fields;
     expect(form!.map(([name]) => name)).toEqual(['slt', 'regno', 'asicno', 'dt']);
     expect(form![0]).toEqual(['slt', 'delveh']);
     expect([1, 2].map((i) => cipher.decrypt(form![i]![1]))).toEqual(['WDD 5521', '01-234567']);
   });
 
   it('still sends an add whose typed fields are all empty, untrimmed values as they are', async () => {
-    const { api, forms } = fakeService({
+    const { api, sent } = fakeService({
       status: 200,
       body: '{"error":true,"msg":"Please fill in every field"}',
     });
@@ -68,9 +56,9 @@ describe('VehicleListAPI', () => {
       kind: 'refused',
       msg: 'Please fill in every field',
     });
-    expect(forms).toHaveLength(1);
-    expect(cipher.decrypt(forms[0]![1]![1])).toBe('');
-    expect(forms[0]![2]).toEqual(['chno', ' ']);
+    expect(sent).toHaveLength(1);
+    expect(cipher.decrypt(sent[0]!.fields[1]![1])).toBe('');
+    expect(sent[0]!.fields[2]).toEqual(['chno', ' ']);
   });
 
   it.each<[string, { status: number; body: string } | Error, VehicleListOutcome]>([
@@ -95,8 +83,8 @@ describe('VehicleListAPI', () => {
     ],
     ['a JSON array has no outcome', { status: 200, body: '[]' }, { kind: 'noOutcome' }],
   ])('%s, in one attempt', async (_name, reply, outcome) => {
-    const { api, forms } = fakeService(reply);
+    const { api, sent } = fakeService(reply);
     await expect(api.remove({ regNo: 'WDD 5521', userIcNo: '01-234567' })).resolves.toEqual(outcome);
-    expect(forms).toHaveLength(1);
+    expect(sent).toHaveLength(1);
   });
 });

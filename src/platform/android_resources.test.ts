@@ -29,6 +29,10 @@ describe('Android notification resources', () => {
     expect(options ?? []).not.toContain('alert');
   });
 
+  it('the native bridge writes no plugin call or reply to the console, since they carry secrets', () => {
+    expect(capacitorConfig.loggingBehavior).toBe('none');
+  });
+
   it('background messages land on the channel the app creates', () => {
     expect(metaData('com.google.firebase.messaging.default_notification_channel_id')).toBe(
       highImportanceChannel.id,

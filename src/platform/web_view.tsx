@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { opensWindow } from './web_page_policy';
 import './web_view.css';
 
 /** What a page may do with its web view once it has been created. */
@@ -15,8 +16,12 @@ export interface WebViewProps {
   readonly title: string;
   readonly onCreated?: (controller: WebViewController) => void;
   readonly onPageFinished?: (url: string) => void;
-  /** Asked before a navigation the page starts; only links inside same-origin pages can be seen. */
-  readonly navigationPolicy?: (url: string) => NavigationDecision;
+  /**
+   * Asked before a navigation the page starts, `popUp` when it would open a new window. The
+   * browser build sees only what same-origin pages do; the phone's view asks for every
+   * address that would not load in place.
+   */
+  readonly navigationPolicy?: (url: string, popUp: boolean) => NavigationDecision;
   readonly mediaPlaybackRequiresUserGesture?: boolean;
   /** Pull-to-refresh: called when the user pulls the page down from its top. */
   readonly onPullToRefresh?: () => void;
@@ -77,7 +82,17 @@ export function BrowserWebView({
       const policy = callbacks.current.navigationPolicy;
       const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
       if (!policy || !anchor) return;
-      if (policy(anchor.href) === 'prevent') event.preventDefault();
+      if (policy(anchor.href, opensWindow(anchor.target)) === 'prevent') event.preventDefault();
+    };
+    // A same-origin page's script pop-ups are asked about too; one the policy lets through opens as it would have.
+    const watchPopUps = (view: Window) => {
+      const open = view.open.bind(view);
+      view.open = (address?: string | URL, ...rest: [string?, string?]) => {
+        const policy = callbacks.current.navigationPolicy;
+        if (!policy) return open(address, ...rest);
+        const target = new URL(String(address ?? ''), view.location.href).href;
+        return policy(target, true) === 'navigate' ? open(address, ...rest) : null;
+      };
     };
     // A pull starts at the top of a scrolled-up page and counts once it is long enough.
     let pullStart: number | null = null;
@@ -114,6 +129,7 @@ export function BrowserWebView({
         if (doc) {
           doc.addEventListener('click', onClick, true);
           watchPulls(doc);
+          if (doc.defaultView) watchPopUps(doc.defaultView);
         }
       } catch {
         // cross-origin document: nothing to watch

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { WebViewController, WebViewProps } from './web_view';
+import type { NavigationDecision, WebViewController, WebViewProps } from './web_view';
+import { LINK_MESSAGE, LINK_SCRIPT } from './web_page_policy';
 import {
   PULL_MESSAGE,
   PULL_SCRIPT,
@@ -30,8 +31,17 @@ function fakePlugin() {
     async reload() {
       calls.push('reload');
     },
+    async setUrl({ url }) {
+      calls.push(`setUrl(${url})`);
+    },
     async executeScript({ code }) {
-      calls.push(code === PULL_SCRIPT ? 'executeScript(pull)' : 'executeScript');
+      calls.push(
+        code === PULL_SCRIPT
+          ? 'executeScript(pull)'
+          : code === LINK_SCRIPT
+            ? 'executeScript(links)'
+            : 'executeScript',
+      );
     },
     async addListener(name, handler) {
       const entry = { name, handler, removed: false };
@@ -149,6 +159,67 @@ describe('the phone’s web view', () => {
     emit('browserPageLoaded');
     expect(second.props.onPageFinished).toHaveBeenCalledTimes(1);
     firstSession.end();
+  });
+});
+
+describe('the phone’s web view with a navigation policy', () => {
+  it('without one, lets the plugin follow its own rule and runs no link script', async () => {
+    const { plugin, opened, calls, emit } = fakePlugin();
+    startNativeWebSession(plugin, { current: null }, () => page().props);
+    emit('browserPageLoaded');
+    await flush();
+    expect('preventDeeplink' in opened[0]!).toBe(false);
+    expect(calls).not.toContain('executeScript(links)');
+  });
+
+  it('with one, has the plugin load only http and https itself and runs the link script in each page', async () => {
+    const { plugin, opened, calls, emit } = fakePlugin();
+    startNativeWebSession(plugin, { current: null }, () => page({ navigationPolicy: () => 'prevent' }).props);
+    emit('browserPageLoaded');
+    emit('browserPageLoaded');
+    await flush();
+    expect(opened[0]).toMatchObject({ preventDeeplink: true });
+    expect(calls.filter((call) => call === 'executeScript(links)')).toHaveLength(2);
+  });
+
+  it.each<{
+    name: string;
+    event: Record<string, unknown>;
+    decision: NavigationDecision;
+    asked: unknown[];
+    loads: string[];
+  }>([
+    {
+      name: 'a refused address stays out',
+      event: { type: LINK_MESSAGE, url: 'intent://x#Intent;end', popUp: false },
+      decision: 'prevent',
+      asked: [['intent://x#Intent;end', false]],
+      loads: [],
+    },
+    {
+      name: 'an address the policy lets in loads in place',
+      event: { detail: { type: LINK_MESSAGE, url: 'https://dept.example/b.php', popUp: true } },
+      decision: 'navigate',
+      asked: [['https://dept.example/b.php', true]],
+      loads: ['setUrl(https://dept.example/b.php)'],
+    },
+    {
+      name: 'a message without an address asks nothing',
+      event: { type: LINK_MESSAGE },
+      decision: 'navigate',
+      asked: [],
+      loads: [],
+    },
+  ])('a held link: $name', async ({ event, decision, asked, loads }) => {
+    const { plugin, calls, emit } = fakePlugin();
+    const navigationPolicy = vi.fn((_url: string, _popUp: boolean) => decision);
+    const { props } = page({ navigationPolicy });
+    startNativeWebSession(plugin, { current: null }, () => props);
+    emit('messageFromWebview', event);
+    await flush();
+    expect(navigationPolicy.mock.calls).toEqual(asked);
+    expect(calls.filter((call) => call.startsWith('setUrl'))).toEqual(loads);
+    expect(props.onPullToRefresh).not.toHaveBeenCalled();
   });
 });
 

@@ -10,12 +10,17 @@
  * - the payment page's way home is the toolbar button next to close ("buttonNearDone");
  * - it has no pull-to-refresh of its own, so a small script, run in each loaded page,
  *   reports a pull from the top through the plugin's page-to-app message channel.
+ * - a page with a navigation policy: the plugin is told to load only http and https and
+ *   hand nothing to Android itself (its own way would parse "intent:" addresses into any
+ *   activity of the app), and a second script in each page asks the policy, through the
+ *   same channel, about every link or pop-up that would not load in place.
  * It lets media play without a gesture on every page (it has no setting for that).
  * The plugin's own close() reports a close event as well, which is told apart here.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { createElement, useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
 import type { WebViewProps } from './web_view';
+import { LINK_MESSAGE, LINK_SCRIPT } from './web_page_policy';
 import './web_view.css';
 
 /** The part of the plugin's interface used here (see its definitions). */
@@ -23,6 +28,7 @@ export interface InAppBrowserLike {
   openWebView(options: Record<string, unknown>): Promise<unknown>;
   close(): Promise<unknown>;
   reload(): Promise<unknown>;
+  setUrl(options: { url: string }): Promise<unknown>;
   executeScript(options: { code: string }): Promise<void>;
   addListener(
     eventName: string,
@@ -56,9 +62,8 @@ export const PULL_SCRIPT = `(function () {
 const TOOLBAR_COLOR = '#2C5482';
 
 /** Android sends the page's message as the event itself; the plugin's types say `detail`. */
-function messageType(event: Record<string, unknown>): unknown {
-  const detail = event.detail as Record<string, unknown> | undefined;
-  return event.type ?? detail?.type;
+function messageOf(event: Record<string, unknown>): Record<string, unknown> {
+  return 'type' in event ? event : ((event.detail as Record<string, unknown> | undefined) ?? {});
 }
 
 /** One page's native web view: what the page component starts and ends. */
@@ -97,7 +102,7 @@ export function startNativeWebSession(
   const show = () => {
     slot.current = session;
     open = true;
-    const { title, onHome } = props();
+    const { title, onHome, navigationPolicy } = props();
     void plugin
       .openWebView({
         url: current,
@@ -106,6 +111,7 @@ export function startNativeWebSession(
         showReloadButton: true,
         toolbarColor: TOOLBAR_COLOR,
         toolbarTextColor: '#FFFFFF',
+        ...(navigationPolicy ? { preventDeeplink: true } : {}),
         ...(onHome
           ? { buttonNearDone: { android: { iconType: 'vector', icon: 'ic_home', width: 24, height: 24 } } }
           : {}),
@@ -126,10 +132,18 @@ export function startNativeWebSession(
   });
   on('browserPageLoaded', () => {
     void plugin.executeScript({ code: PULL_SCRIPT }).catch(() => undefined);
+    if (props().navigationPolicy) void plugin.executeScript({ code: LINK_SCRIPT }).catch(() => undefined);
     props().onPageFinished?.(current);
   });
   on('messageFromWebview', (event) => {
-    if (messageType(event) === PULL_MESSAGE) props().onPullToRefresh?.();
+    const message = messageOf(event);
+    if (message.type === PULL_MESSAGE) props().onPullToRefresh?.();
+    if (message.type === LINK_MESSAGE && typeof message.url === 'string') {
+      const policy = props().navigationPolicy;
+      // Held by the page's script: it loads in place only when the policy says so.
+      if (policy?.(message.url, message.popUp === true) === 'navigate')
+        void plugin.setUrl({ url: message.url }).catch(() => undefined);
+    }
   });
   on('buttonNearDoneClick', () => {
     // A page opened over this one hides the web view; reenter() brings it back.

@@ -7,7 +7,7 @@ import {
 import { platform } from '../platform';
 import type { SecureStore } from '../platform/secure_store';
 import { translate } from './app_localizations';
-import { CODE_VERIFIER_KEY, SIGN_IN_STATE_KEY } from './digital_id_sign_in';
+import { CODE_VERIFIER_KEY, endDigitalIdSignIn, SIGN_IN_STATE_KEY } from './digital_id_sign_in';
 import { errorText, logger } from './logger';
 import { showMessagePopUp } from './message_pop_up';
 import { Login } from '../pages';
@@ -96,9 +96,7 @@ export class DeepLinkHandler {
   async _signInRefused(error: string, state: string | null): Promise<void> {
     try {
       if (!(await this.answersOurSignIn(state))) return;
-      // The sign-in is over: its verifier and state can answer no other link.
-      await this.secureStore.remove(CODE_VERIFIER_KEY);
-      await this.secureStore.remove(SIGN_IN_STATE_KEY);
+      await endDigitalIdSignIn(this.secureStore);
     } catch (failure) {
       logger.log(`⚠️ Deep Link Error: ${errorText(failure)}`);
       return;
@@ -119,8 +117,7 @@ export class DeepLinkHandler {
       return null;
     }
     if (!(await this.answersOurSignIn(state))) return null;
-    await this.secureStore.remove(CODE_VERIFIER_KEY);
-    await this.secureStore.remove(SIGN_IN_STATE_KEY);
+    await endDigitalIdSignIn(this.secureStore);
     return verifier;
   }
 

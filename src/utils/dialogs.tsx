@@ -120,6 +120,10 @@ const fade = (baseEl: HTMLElement, entering: boolean) => {
  * One dialog's modal. The host presents and dismisses it itself rather than through
  * `isOpen`: a modal told to close before its own presentation has started ignores the
  * close and then opens for good, so the lifecycle holds a close until the modal is up.
+ *
+ * The modal's own wrapper is the dialog to assistive technology: it carries the dialog
+ * role and aria-modal, takes the `aria-label` given here and is what gets the focus on
+ * opening. The body inside is a plain box, or the dialog would be announced twice.
  */
 function DialogView({ entry }: { readonly entry: Entry }) {
   const modal = useRef<HTMLIonModalElement>(null);
@@ -144,9 +148,7 @@ function DialogView({ entry }: { readonly entry: Entry }) {
       leaveAnimation={(el) => fade(el, false)}
       onDidDismiss={() => entry.lifecycle.dismissed()}
     >
-      <div className="zv-dialog-body" role="dialog" aria-modal="true" aria-label={entry.options.label}>
-        {entry.render(() => entry.lifecycle.close())}
-      </div>
+      <div className="zv-dialog-body">{entry.render(() => entry.lifecycle.close())}</div>
     </IonModal>
   );
 }

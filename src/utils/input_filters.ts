@@ -77,3 +77,9 @@ export function applyFilteredInput(field: EditableField, filter: CharacterFilter
   }
   return next.text;
 }
+
+/** The change handler of a filtered field: `onText` gets the text the field holds once filtered. */
+export const onFilteredInput =
+  (filter: CharacterFilter, onText: (text: string) => void) =>
+  (event: { readonly currentTarget: EditableField }) =>
+    onText(applyFilteredInput(event.currentTarget, filter));

@@ -1,7 +1,11 @@
 /**
  * The app's one console writer. Lines are diagnostics only: nothing reads them back.
- * Tests swap the sink to see what would have been written.
+ * Every line passes through the redactor on its way to the sink, whoever built it, so
+ * no secret in use and no secret field's value reaches the console. Tests swap the sink
+ * to see what would have been written.
  */
+import { redactLine } from './redaction';
+
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.log(line);
@@ -9,7 +13,7 @@ let sink: LogSink = consoleSink;
 
 export const logger = {
   log(line: string): void {
-    sink(line);
+    sink(redactLine(line));
   },
 };
 

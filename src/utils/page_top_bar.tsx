@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, notificationsOutline } from 'ionicons/icons';
 import { NotificationPage } from '../pages';
 import { useTranslate } from './app_localizations';
@@ -36,7 +36,6 @@ export function PageTopBar({
             <span className="zv-top-bar__spacer" aria-hidden="true" />
           )}
         </IonButtons>
-        <IonTitle className="zv-top-bar__title">{title}</IonTitle>
         <IonButtons slot="end">
           {newsBell ? (
             <IonButton aria-label={t('news')} onClick={() => void navigator.push(NotificationPage, {})}>
@@ -47,6 +46,8 @@ export function PageTopBar({
           ) : null}
         </IonButtons>
       </IonToolbar>
+      {/* Outside the toolbar so that a long title wraps, on a row of its own when the page is narrow. */}
+      <div className="zv-top-bar__title">{title}</div>
     </IonHeader>
   );
 }

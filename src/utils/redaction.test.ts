@@ -17,7 +17,11 @@ describe('redaction', () => {
     ['code', true],
     ['code_verifier', true],
     ['client_secret', true],
+    ['access_token', true],
+    ['id_token', true],
+    ['refresh_token', true],
     ['icNo', false],
+    ['zip_code', false],
     ['state', false],
   ])('treats the field %s as secret: %s', (name, secretField) => {
     expect(isSecretFieldName(name)).toBe(secretField);

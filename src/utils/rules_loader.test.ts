@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FetchLike } from '../api/protocol';
-import { setLogSink } from './logger';
+import { captureLog } from '../api/test_support';
 import { fetchRulesPage, pauseAfter, startRulesLoader } from './rules_loader';
 
 beforeEach(() => vi.useFakeTimers());
@@ -72,13 +72,7 @@ describe('startRulesLoader', () => {
 
 describe('fetchRulesPage', () => {
   const URL_ = 'https://dept.example/zorvanev2/pages/rdl_rules.php';
-  let lines: string[];
-  let restore: () => void;
-  beforeEach(() => {
-    lines = [];
-    restore = setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => restore());
+  const lines = captureLog();
 
   function fetchOf(script: ({ status: number; body: string } | Error)[]) {
     const sent: RequestInit[] = [];

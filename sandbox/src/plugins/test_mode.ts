@@ -3,7 +3,7 @@ import { TEST_PREFIX } from '../parties';
 import { sendError } from './error_handler';
 import { type FormFields, parseFormFields } from './form_body';
 import { sharedPlugin } from './shared_plugin';
-import { isSecretFieldName } from '../../../src/utils/redaction';
+import { redactFormFields, redactFormText } from '../../../src/utils/redaction';
 
 /** A canned answer for the next `remaining` requests to `path`. */
 interface Fault {
@@ -68,6 +68,16 @@ interface FaultBody {
   contentType: string;
 }
 
+/** What the recorder puts in place of a secret field's value. */
+const REDACTED = '[redacted]';
+
+/** The entry as test controls hand it out: secrets gone from the fields, the raw body and the query. */
+export function withoutSecrets(entry: RecordedRequest): RecordedRequest {
+  const fields = redactFormFields(entry.fields, REDACTED);
+  const rawBody = entry.rawBody === null ? null : redactFormText(entry.rawBody, REDACTED);
+  return { ...entry, fields, rawBody, query: redactFormText(entry.query, REDACTED) };
+}
+
 /**
  * Controls for browser tests, on only in test mode:
  *   POST   /__test/reset     rebuild the database and clear faults and recorded requests
@@ -78,36 +88,6 @@ interface FaultBody {
  *   GET    /__test/requests?path=/dept/...  recent requests to a path, oldest first
  *   GET    /__test/health    answers once the sandbox is ready
  */
-/** Fields whose values the recorder never hands out: the app's one list of secret fields. */
-const REDACTED = '[redacted]';
-const isSecretField = isSecretFieldName;
-
-/** `name=value&...` (a form body or a query) with the value of every secret field replaced. */
-function redactPairs(text: string): string {
-  return text
-    .split('&')
-    .map((pair) => {
-      const raw = pair.split('=')[0]!;
-      let name = raw;
-      try {
-        name = decodeURIComponent(raw.replace(/\+/g, ' '));
-      } catch {
-        // a malformed escape is kept as sent
-      }
-      return isSecretField(name) ? `${raw}=${REDACTED}` : pair;
-    })
-    .join('&');
-}
-
-/** The entry as test controls hand it out: secrets gone from the fields, the raw body and the query. */
-export function withoutSecrets(entry: RecordedRequest): RecordedRequest {
-  const fields = Object.fromEntries(
-    Object.entries(entry.fields).map(([name, value]) => [name, isSecretField(name) ? REDACTED : value]),
-  ) as FormFields;
-  const rawBody = entry.rawBody === null ? null : redactPairs(entry.rawBody);
-  return { ...entry, fields, rawBody, query: redactPairs(entry.query) };
-}
-
 export const testModePlugin = sharedPlugin('zorvane-test-mode', async (app) => {
   let faults: Fault[] = [];
   let recorded: RecordedRequest[] = [];

@@ -6,7 +6,15 @@ import type { RDLRenewalPeriod } from '../../api/rdl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import { RDLPage3 } from '../../pages';
 import { translate, useTranslate } from '../../utils/app_localizations';
-import { allowLettersAndDigits, applyFilteredInput, denyAddressClass } from '../../utils/input_filters';
+import { BranchOffices, type OfficeListLayout } from '../../utils/branch_offices';
+import { allowLettersAndDigits, denyAddressClass, onFilteredInput } from '../../utils/input_filters';
+import {
+  ChoiceSelect,
+  choicesShownAsValues,
+  LabelledField,
+  type FieldLayout,
+} from '../../utils/labelled_field';
+import { AT_BRANCH, COLLECTIONS, DISTRICTS, type Collection } from '../../utils/licence_collection';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { showServiceErrorDialog } from '../../utils/common_dialogs';
@@ -21,11 +29,15 @@ export interface RDLPage2Props {
   readonly branches: readonly RDLBranchList[];
 }
 
-export const COLLECTIONS = ['at BRANCH', 'by POST'] as const;
-export type Collection = (typeof COLLECTIONS)[number];
-export const DISTRICTS = ['Kalvera-Senna', 'Dravik', 'Orlam', 'Pelmora'] as const;
+const RDL_FIELD: FieldLayout = { row: 'zv-rdl__row', control: 'zv-rdl__input', labelEnd: ':' };
 
-/** The information card: each branch's name and address keys, in this order. */
+const RDL_OFFICES: OfficeListLayout = {
+  list: 'zv-rdl__card zv-rdl__branches',
+  name: 'zv-rdl__branch-name',
+  address: 'zv-rdl__branch-address',
+};
+
+/** The information card: the offices, in this order. */
 const BRANCH_CARD = [
   'branch_hq_kastel',
   'branch_vantel',
@@ -59,13 +71,13 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
   const [initial] = useState(() => initialChoices(periods, branches));
   const [periodCode, setPeriodCode] = useState(initial.periodCode);
   const [periodDesc, setPeriodDesc] = useState(initial.periodDesc);
-  const [collection, setCollection] = useState<Collection>('at BRANCH');
+  const [collection, setCollection] = useState<Collection>(AT_BRANCH);
   const [branchCode, setBranchCode] = useState(initial.branchCode);
   const [district, setDistrict] = useState<string>(DISTRICTS[0]);
   const [address, setAddress] = useState('');
   const [postcode, setPostcode] = useState('');
   const [waiting, setWaiting] = useState(false);
-  const byPost: 'true' | 'false' = collection === 'at BRANCH' ? 'false' : 'true';
+  const byPost: 'true' | 'false' = collection === AT_BRANCH ? 'false' : 'true';
 
   // The values of the moment the reply arrives, for the next page.
   const current = useRef({ periodCode, periodDesc, byPost, branchCode, district, address, postcode });
@@ -112,114 +124,77 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
       <IonContent className="zv-rdl">
         <div className="zv-rdl__body">
           <h2 className="zv-rdl__heading">{t('rdl_fill_in_details')}</h2>
-          <div className="zv-rdl__row">
-            <label htmlFor="rdl-ic">{t('ic_number')}: </label>
-            <input id="rdl-ic" className="zv-rdl__input" value={icNo} readOnly />
-          </div>
-          <div className="zv-rdl__row">
-            <label htmlFor="rdl-period">{t('renewal_period')}: </label>
-            <select
-              id="rdl-period"
-              className="zv-rdl__input"
-              value={periodCode}
-              onChange={(event) => {
-                const code = event.currentTarget.value;
-                setPeriodCode(code);
-                setPeriodDesc(periodDescription(periods, code));
-              }}
-            >
-              {periods.map((period, index) => (
-                <option key={`${period.ax225renewPdCode}-${index}`} value={period.ax225renewPdCode}>
-                  {period.ax225renewPdDesc}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="zv-rdl__row">
-            <label htmlFor="rdl-collection">{t('collection')}: </label>
-            <select
-              id="rdl-collection"
-              className="zv-rdl__input"
-              value={collection}
-              onChange={(event) => setCollection(event.currentTarget.value as Collection)}
-            >
-              {COLLECTIONS.map((choice) => (
-                <option key={choice} value={choice}>
-                  {choice}
-                </option>
-              ))}
-            </select>
-          </div>
+          <LabelledField layout={RDL_FIELD} id="rdl-ic" label={t('ic_number')}>
+            {(control) => <input {...control} value={icNo} readOnly />}
+          </LabelledField>
+          <ChoiceSelect
+            layout={RDL_FIELD}
+            id="rdl-period"
+            label={t('renewal_period')}
+            value={periodCode}
+            choices={periods.map((period) => [period.ax225renewPdCode, period.ax225renewPdDesc] as const)}
+            onChange={(code) => {
+              setPeriodCode(code);
+              setPeriodDesc(periodDescription(periods, code));
+            }}
+          />
+          <ChoiceSelect
+            layout={RDL_FIELD}
+            id="rdl-collection"
+            label={t('collection')}
+            value={collection}
+            choices={choicesShownAsValues(COLLECTIONS)}
+            onChange={(choice) => setCollection(choice as Collection)}
+          />
 
-          {collection === 'at BRANCH' ? (
+          {collection === AT_BRANCH ? (
             <section aria-labelledby="rdl-branch-heading">
               <h2 id="rdl-branch-heading" className="zv-rdl__heading">
                 {t('collect_at_branch')}
               </h2>
-              <div className="zv-rdl__row">
-                <label htmlFor="rdl-branch">{t('branch')}:</label>
-                <select
-                  id="rdl-branch"
-                  className="zv-rdl__input"
-                  value={branchCode}
-                  onChange={(event) => setBranchCode(event.currentTarget.value)}
-                >
-                  {branches.map((branch, index) => (
-                    <option key={`${branch.ax223branchCode}-${index}`} value={branch.ax223branchCode}>
-                      {branch.ax223branchDesc}
-                    </option>
-                  ))}
-                </select>
-              </div>
-              <ul className="zv-rdl__card zv-rdl__branches">
-                {BRANCH_CARD.map((key) => (
-                  <li key={key}>
-                    <p className="zv-rdl__branch-name">{t(key).toUpperCase()}</p>
-                    <p className="zv-rdl__branch-address">{t(`${key}_address`)}</p>
-                  </li>
-                ))}
-              </ul>
+              <ChoiceSelect
+                layout={RDL_FIELD}
+                id="rdl-branch"
+                label={t('branch')}
+                value={branchCode}
+                choices={branches.map((branch) => [branch.ax223branchCode, branch.ax223branchDesc] as const)}
+                onChange={setBranchCode}
+              />
+              <BranchOffices offices={BRANCH_CARD} layout={RDL_OFFICES} />
             </section>
           ) : (
             <section aria-labelledby="rdl-post-heading">
               <h2 id="rdl-post-heading" className="zv-rdl__heading">
                 {t('delivery_by_post')}
               </h2>
-              <div className="zv-rdl__row">
-                <label htmlFor="rdl-address">{t('mailing_address')}:</label>
-                <textarea
-                  id="rdl-address"
-                  className="zv-rdl__input"
-                  rows={Math.min(5, Math.max(1, address.split('\n').length))}
-                  value={address}
-                  onChange={(event) => setAddress(applyFilteredInput(event.currentTarget, denyAddressClass))}
-                />
-              </div>
-              <div className="zv-rdl__row">
-                <label htmlFor="rdl-postcode">{t('postcode')}:</label>
-                <input
-                  id="rdl-postcode"
-                  className="zv-rdl__input"
-                  autoComplete="postal-code"
-                  value={postcode}
-                  onChange={(event) =>
-                    setPostcode(applyFilteredInput(event.currentTarget, allowLettersAndDigits))
-                  }
-                />
-              </div>
-              <div className="zv-rdl__row">
-                <label htmlFor="rdl-district">{t('district')}:</label>
-                <select
-                  id="rdl-district"
-                  className="zv-rdl__input"
-                  value={district}
-                  onChange={(event) => setDistrict(event.currentTarget.value)}
-                >
-                  {DISTRICTS.map((choice) => (
-                    <option key={choice}>{choice}</option>
-                  ))}
-                </select>
-              </div>
+              <LabelledField layout={RDL_FIELD} id="rdl-address" label={t('mailing_address')}>
+                {(control) => (
+                  <textarea
+                    {...control}
+                    rows={Math.min(5, Math.max(1, address.split('\n').length))}
+                    value={address}
+                    onChange={onFilteredInput(denyAddressClass, setAddress)}
+                  />
+                )}
+              </LabelledField>
+              <LabelledField layout={RDL_FIELD} id="rdl-postcode" label={t('postcode')}>
+                {(control) => (
+                  <input
+                    {...control}
+                    autoComplete="postal-code"
+                    value={postcode}
+                    onChange={onFilteredInput(allowLettersAndDigits, setPostcode)}
+                  />
+                )}
+              </LabelledField>
+              <ChoiceSelect
+                layout={RDL_FIELD}
+                id="rdl-district"
+                label={t('district')}
+                value={district}
+                choices={choicesShownAsValues(DISTRICTS)}
+                onChange={setDistrict}
+              />
             </section>
           )}
 

@@ -1,17 +1,19 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { RVLBranchList } from '../../api/rvl_branch_api';
 import { NO_ERROR, RVLRenewalPeriodAPI, type RVLRenewalPeriod } from '../../api/rvl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import { RVLPage3 } from '../../pages';
 import { useTranslate } from '../../utils/app_localizations';
 import { createProgressDialog } from '../../utils/dialogs';
-import { allowLettersAndDigits, applyFilteredInput } from '../../utils/input_filters';
+import { allowLettersAndDigits, onFilteredInput } from '../../utils/input_filters';
+import { LabelledField } from '../../utils/labelled_field';
 import { errorText, logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { showConnectionFailureDialog, showServiceErrorDialog } from '../../utils/common_dialogs';
 import { createBranchLoad } from './rvl_branch_load';
+import { RVL_FIELD, RVLForm } from './rvl_form';
 import './renewal_vehicle.css';
 
 export interface RVLPage2Props {
@@ -25,7 +27,6 @@ export const showsFailureDialog = showServiceErrorDialog;
 /** The registration number of the vehicle to renew, and its renewal periods. */
 export function RVLPage2({ icNo, name }: RVLPage2Props) {
   const t = useTranslate();
-  const fieldId = useId();
   const [regNo, setRegNo] = useState('');
   const branchLoad = useRef<ReturnType<typeof createBranchLoad> | null>(null);
   branchLoad.current ??= createBranchLoad();
@@ -91,36 +92,21 @@ export function RVLPage2({ icNo, name }: RVLPage2Props) {
     <>
       <PageTopBar title={t('vehicle_licence_renewal').toUpperCase()} newsBell />
       <IonContent className="zv-rvl">
-        <form
-          className="zv-rvl__body"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            _continue();
-          }}
-        >
-          <h1 className="zv-rvl__heading">{t('please_fill_in_required_details')}:</h1>
-          <div className="zv-rvl__gap" />
-          <div className="zv-rvl__row">
-            <label className="zv-rvl__label" htmlFor={fieldId}>
-              {t('vehicle_registration_no')}:
-            </label>
-            <input
-              id={fieldId}
-              className="zv-rvl__control"
-              value={regNo}
-              autoCapitalize="characters"
-              autoComplete="off"
-              autoCorrect="off"
-              spellCheck={false}
-              onChange={(event) => setRegNo(applyFilteredInput(event.target, allowLettersAndDigits))}
-            />
-          </div>
-          <div className="zv-rvl__gap" />
-          <button type="submit" className="zv-rvl__button">
-            {t('continue')}
-          </button>
-        </form>
+        <RVLForm onContinue={_continue}>
+          <LabelledField layout={RVL_FIELD} label={t('vehicle_registration_no')}>
+            {(control) => (
+              <input
+                {...control}
+                value={regNo}
+                autoCapitalize="characters"
+                autoComplete="off"
+                autoCorrect="off"
+                spellCheck={false}
+                onChange={onFilteredInput(allowLettersAndDigits, setRegNo)}
+              />
+            )}
+          </LabelledField>
+        </RVLForm>
       </IonContent>
       <PageTabBar kind="home" />
     </>

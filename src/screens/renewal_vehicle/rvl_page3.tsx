@@ -7,14 +7,17 @@ import { renewalCodeOf, type RVLRenewalPeriod } from '../../api/rvl_renewal_peri
 import { PageTabBar } from '../../app_bottom_bar';
 import { RVLPage4 } from '../../pages';
 import { translate, useTranslate } from '../../utils/app_localizations';
+import { BranchOffices, type OfficeListLayout } from '../../utils/branch_offices';
 import { createProgressDialog } from '../../utils/dialogs';
-import { allowLettersAndDigits, applyFilteredInput, denyAddressClass } from '../../utils/input_filters';
+import { allowLettersAndDigits, denyAddressClass, onFilteredInput } from '../../utils/input_filters';
+import { ChoiceSelect, choicesShownAsValues, LabelledField } from '../../utils/labelled_field';
 import { errorText, logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { showConnectionFailureDialog } from '../../utils/common_dialogs';
 import { AT_BRANCH, COLLECTIONS, DISTRICTS, type Collection } from './rvl_review';
 import { showsFailureDialog } from './rvl_dialogs';
+import { RVL_FIELD, RVLForm } from './rvl_form';
 import './renewal_vehicle.css';
 
 export interface RVLPage3Props {
@@ -29,48 +32,20 @@ export interface RVLPage3Props {
 }
 
 const OFFICES = ['branch_hq_kastel', 'branch_dravik', 'branch_orlam', 'branch_pelmora'] as const;
+const RVL_OFFICES: OfficeListLayout = {
+  list: 'zv-rvl__offices',
+  name: 'zv-rvl__office-name',
+  address: 'zv-rvl__office-address',
+};
 
 /** A service message, unless the gateway left it out. */
 const serviceMessage = (text: string, fallbackKey: string) =>
   text === 'null' || text === '{}' || text.trim() === '' ? translate(fallbackKey) : text;
 
-function Select({
-  label,
-  value,
-  onChange,
-  options,
-}: {
-  readonly label: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
-  readonly options: readonly (readonly [value: string, text: string])[];
-}) {
-  const id = useId();
-  return (
-    <div className="zv-rvl__row">
-      <label className="zv-rvl__label" htmlFor={id}>
-        {label}:
-      </label>
-      <select
-        id={id}
-        className="zv-rvl__control"
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-      >
-        {options.map(([optionValue, text]) => (
-          <option key={optionValue} value={optionValue}>
-            {text}
-          </option>
-        ))}
-      </select>
-    </div>
-  );
-}
-
 /** Renewal period, collection at a branch or dispatch by post; Continue checks the insurance. */
 export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props) {
   const t = useTranslate();
-  const ids = { regNo: useId(), address: useId(), postcode: useId() };
+  const sectionId = useId();
   const [selectedPeriod, setSelectedPeriod] = useState(periods[0]?.ax230renewalPd ?? '');
   const [collection, setCollection] = useState<Collection>(AT_BRANCH);
   const [selectedBranch, setSelectedBranch] = useState(branches[0]?.ax228branchCode ?? '');
@@ -141,105 +116,82 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
     <>
       <PageTopBar title={t('vehicle_licence_renewal').toUpperCase()} newsBell />
       <IonContent className="zv-rvl">
-        <form
-          className="zv-rvl__body"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void _continue();
-          }}
-        >
-          <h1 className="zv-rvl__heading">{t('please_fill_in_required_details')}:</h1>
-          <div className="zv-rvl__gap" />
-          <div className="zv-rvl__row">
-            <label className="zv-rvl__label" htmlFor={ids.regNo}>
-              {t('vehicle_registration_no')}:
-            </label>
-            <input id={ids.regNo} className="zv-rvl__control" value={regNo} readOnly />
-          </div>
+        <RVLForm onContinue={() => void _continue()}>
+          <LabelledField layout={RVL_FIELD} label={t('vehicle_registration_no')}>
+            {(control) => <input {...control} value={regNo} readOnly />}
+          </LabelledField>
           <div className="zv-rvl__gap zv-rvl__gap--small" />
-          <Select
+          <ChoiceSelect
+            layout={RVL_FIELD}
             label={t('renewal_period')}
             value={selectedPeriod}
+            choices={choicesShownAsValues(periods.map((period) => period.ax230renewalPd))}
             onChange={setSelectedPeriod}
-            options={periods.map((p) => [p.ax230renewalPd, p.ax230renewalPd] as const)}
           />
           <div className="zv-rvl__gap zv-rvl__gap--small" />
-          <Select
+          <ChoiceSelect
+            layout={RVL_FIELD}
             label={t('collection')}
             value={collection}
+            choices={choicesShownAsValues(COLLECTIONS)}
             onChange={(value) => setCollection(value as Collection)}
-            options={COLLECTIONS.map((c) => [c, c] as const)}
           />
           <div className="zv-rvl__gap" />
           {collection === AT_BRANCH ? (
-            <section aria-labelledby={`${ids.regNo}-branch`}>
-              <h2 className="zv-rvl__title" id={`${ids.regNo}-branch`}>
+            <section aria-labelledby={`${sectionId}-branch`}>
+              <h2 className="zv-rvl__title" id={`${sectionId}-branch`}>
                 {t('collect_at_branch')}
               </h2>
               <div className="zv-rvl__gap zv-rvl__gap--small" />
-              <Select
+              <ChoiceSelect
+                layout={RVL_FIELD}
                 label={t('branch')}
                 value={selectedBranch}
+                choices={branches.map((branch) => [branch.ax228branchCode, branch.ax228branchDesc] as const)}
                 onChange={setSelectedBranch}
-                options={branches.map((b) => [b.ax228branchCode, b.ax228branchDesc] as const)}
               />
               <div className="zv-rvl__gap zv-rvl__gap--small" />
-              <ul className="zv-rvl__offices">
-                {OFFICES.map((office) => (
-                  <li key={office}>
-                    <p className="zv-rvl__office-name">{t(office).toUpperCase()}</p>
-                    <p className="zv-rvl__office-address">{t(`${office}_address`)}</p>
-                  </li>
-                ))}
-              </ul>
+              <BranchOffices offices={OFFICES} layout={RVL_OFFICES} />
             </section>
           ) : (
-            <section aria-labelledby={`${ids.regNo}-post`}>
-              <h2 className="zv-rvl__title" id={`${ids.regNo}-post`}>
+            <section aria-labelledby={`${sectionId}-post`}>
+              <h2 className="zv-rvl__title" id={`${sectionId}-post`}>
                 {t('delivery_by_post')}
               </h2>
               <div className="zv-rvl__gap" />
-              <div className="zv-rvl__row">
-                <label className="zv-rvl__label" htmlFor={ids.address}>
-                  {t('mailing_address')}:
-                </label>
-                <input
-                  id={ids.address}
-                  className="zv-rvl__control"
-                  value={mailingAddress}
-                  autoComplete="street-address"
-                  onChange={(event) => setMailingAddress(applyFilteredInput(event.target, denyAddressClass))}
-                />
-              </div>
+              <LabelledField layout={RVL_FIELD} label={t('mailing_address')}>
+                {(control) => (
+                  <input
+                    {...control}
+                    value={mailingAddress}
+                    autoComplete="street-address"
+                    onChange={onFilteredInput(denyAddressClass, setMailingAddress)}
+                  />
+                )}
+              </LabelledField>
               <div className="zv-rvl__gap zv-rvl__gap--small" />
-              <div className="zv-rvl__row">
-                <label className="zv-rvl__label" htmlFor={ids.postcode}>
-                  {t('postcode')}:
-                </label>
-                <input
-                  id={ids.postcode}
-                  className="zv-rvl__control"
-                  value={postcode}
-                  autoComplete="postal-code"
-                  autoCapitalize="characters"
-                  onChange={(event) => setPostcode(applyFilteredInput(event.target, allowLettersAndDigits))}
-                />
-              </div>
+              <LabelledField layout={RVL_FIELD} label={t('postcode')}>
+                {(control) => (
+                  <input
+                    {...control}
+                    value={postcode}
+                    autoComplete="postal-code"
+                    autoCapitalize="characters"
+                    onChange={onFilteredInput(allowLettersAndDigits, setPostcode)}
+                  />
+                )}
+              </LabelledField>
               <div className="zv-rvl__gap zv-rvl__gap--small" />
-              <Select
+              <ChoiceSelect
+                layout={RVL_FIELD}
                 label={t('district')}
                 value={district}
+                choices={choicesShownAsValues(DISTRICTS)}
                 onChange={setDistrict}
-                options={DISTRICTS.map((d) => [d, d] as const)}
               />
             </section>
           )}
-          <div className="zv-rvl__gap" />
-          <button type="submit" className="zv-rvl__button">
-            {t('continue')}
-          </button>
-        </form>
+        </RVLForm>
       </IonContent>
       <PageTabBar kind="home" />
     </>

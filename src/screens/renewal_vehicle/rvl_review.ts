@@ -5,16 +5,10 @@
  */
 import type { RVLFormData } from '../../api/rvl_form_data_api';
 import type { RVLInsurance } from '../../api/rvl_insurance_api';
+import { AT_BRANCH, type Collection } from '../../utils/licence_collection';
 import { doubleText, sumOfAmounts, readDecimal } from '../../utils/online_payment';
 
-export const AT_BRANCH = 'at BRANCH';
-export const BY_POST = 'by POST';
-/** The collection choices, shown as they are. */
-export const COLLECTIONS = [AT_BRANCH, BY_POST] as const;
-export type Collection = (typeof COLLECTIONS)[number];
-
-/** The districts a licence is posted to; the name itself is sent. */
-export const DISTRICTS = ['Kalvera-Senna', 'Dravik', 'Orlam', 'Pelmora'] as const;
+export { AT_BRANCH, BY_POST, COLLECTIONS, DISTRICTS, type Collection } from '../../utils/licence_collection';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { call, informationCircle } from 'ionicons/icons';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { TaxiDriversApi as DirectoryApi } from '../../api/taxi_drivers_api';
 import { BottomNavigationTabBarView } from '../../app_bottom_bar';
 import { Endpoints } from '../../config/constants';
@@ -16,6 +16,7 @@ import { WebViewScreen } from '../../pages';
 import { platform } from '../../platform';
 import { useTranslate } from '../../utils/app_localizations';
 import { Encryption } from '../../utils/encryption';
+import { ChoiceSelect, type FieldLayout } from '../../utils/labelled_field';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { useTaxiTabHandling } from './taxi_tab_index';
@@ -35,6 +36,8 @@ export function _makePhoneCall(number: string): void {
   void platform().launcher.openExternal(telAddress(number));
 }
 
+const TAXI_FILTER: FieldLayout = { row: 'zv-taxi__filter' };
+
 const GENDER_KEYS: Record<(typeof GENDERS)[number], string> = {
   Male: 'gender_male',
   Female: 'gender_female',
@@ -44,10 +47,26 @@ const TYPE_KEYS: Record<(typeof VEHICLE_TYPES)[number], string> = {
   '7-Seater': 'seven_seater',
 };
 
+/** An icon button of a driver's row, named for what it does for that driver. */
+function DriverButton({
+  label,
+  icon,
+  onClick,
+}: {
+  readonly label: string;
+  readonly icon: string;
+  readonly onClick: () => void;
+}) {
+  return (
+    <button type="button" className="zv-taxi__icon-button" aria-label={label} onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
 /** The taxi-driver directory, filtered by the driver's gender and the vehicle's size. */
 export function CalltaxiPage() {
   const t = useTranslate();
-  const id = useId();
   const { currentIndex, _onItemTapped } = useTaxiTabHandling();
   const [gender, setGender] = useState<string>('Male');
   const [vehicleType, setVehicleType] = useState<string>('4-Seater');
@@ -96,16 +115,13 @@ export function CalltaxiPage() {
         width: 70,
         align: 'center',
         cell: (driver) => (
-          <button
-            type="button"
-            className="zv-taxi__icon-button"
-            aria-label={detailsOf.replace('{name}', driver.name)}
+          <DriverButton
+            label={detailsOf.replace('{name}', driver.name)}
+            icon={informationCircle}
             onClick={() =>
               void navigator.push(WebViewScreen, { url: callTaxiDetailUrl(driver), title: detailTitle })
             }
-          >
-            <IonIcon icon={informationCircle} aria-hidden="true" />
-          </button>
+          />
         ),
       },
       {
@@ -113,14 +129,11 @@ export function CalltaxiPage() {
         width: 70,
         align: 'center',
         cell: (driver) => (
-          <button
-            type="button"
-            className="zv-taxi__icon-button"
-            aria-label={callName.replace('{name}', driver.name)}
+          <DriverButton
+            label={callName.replace('{name}', driver.name)}
+            icon={call}
             onClick={() => _makePhoneCall(driver.contact)}
-          >
-            <IonIcon icon={call} aria-hidden="true" />
-          </button>
+          />
         ),
       },
     ];
@@ -133,34 +146,20 @@ export function CalltaxiPage() {
       <IonContent scrollY={false} className="zv-taxi">
         <div className="zv-taxi__column">
           <div className="zv-taxi__filters">
-            <div className="zv-taxi__filter">
-              <label htmlFor={`${id}-gender`}>{t('select_driver')}</label>
-              <select
-                id={`${id}-gender`}
-                value={gender}
-                onChange={(event) => changeFilter({ gender: event.target.value })}
-              >
-                {GENDERS.map((value) => (
-                  <option key={value} value={value}>
-                    {t(GENDER_KEYS[value])}
-                  </option>
-                ))}
-              </select>
-            </div>
-            <div className="zv-taxi__filter">
-              <label htmlFor={`${id}-type`}>{t('select_vehicle_type')}</label>
-              <select
-                id={`${id}-type`}
-                value={vehicleType}
-                onChange={(event) => changeFilter({ vehicleType: event.target.value })}
-              >
-                {VEHICLE_TYPES.map((value) => (
-                  <option key={value} value={value}>
-                    {t(TYPE_KEYS[value])}
-                  </option>
-                ))}
-              </select>
-            </div>
+            <ChoiceSelect
+              layout={TAXI_FILTER}
+              label={t('select_driver')}
+              value={gender}
+              choices={GENDERS.map((value) => [value, t(GENDER_KEYS[value])] as const)}
+              onChange={(value) => changeFilter({ gender: value })}
+            />
+            <ChoiceSelect
+              layout={TAXI_FILTER}
+              label={t('select_vehicle_type')}
+              value={vehicleType}
+              choices={VEHICLE_TYPES.map((value) => [value, t(TYPE_KEYS[value])] as const)}
+              onChange={(value) => changeFilter({ vehicleType: value })}
+            />
           </div>
           <TwoPartTable
             caption={t('taxi_driver_table')}

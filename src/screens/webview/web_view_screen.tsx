@@ -1,7 +1,8 @@
 import { IonContent } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { PageTabBar } from '../../app_bottom_bar';
-import { WebView, type WebViewController } from '../../platform';
+import { platform, WebView, type WebViewController } from '../../platform';
+import { webPagePolicy } from '../../platform/web_page_policy';
 import { useTranslate } from '../../utils/app_localizations';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
@@ -21,6 +22,7 @@ export function WebPage({ url, title, payment }: WebPageProps) {
   const controller = useRef<WebViewController | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const t = useTranslate();
+  const navigationPolicy = useMemo(() => webPagePolicy(platform().launcher), []);
   return (
     <>
       <PageTopBar title={title} backArrow={!payment} />
@@ -29,6 +31,7 @@ export function WebPage({ url, title, payment }: WebPageProps) {
           url={url}
           title={title}
           mediaPlaybackRequiresUserGesture={!payment}
+          navigationPolicy={navigationPolicy}
           onCreated={(created) => (controller.current = created)}
           onPullToRefresh={() => {
             setRefreshing(true);
