@@ -28,7 +28,7 @@ export class AddVehicleAppIdAPI {
     const done = await writeAmounts(
       'addvehicleappid',
       amounts,
-      { trace: traceStages(['body'], 'first attempt'), read: isDone },
+      { trace: traceStages(['body', 'decoded']), read: isDone },
       this._options,
     );
     return done ?? false;

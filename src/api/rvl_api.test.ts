@@ -20,6 +20,16 @@ const fault = (path: string, body?: object | string, status = 200, count = 1) =>
 const envelope = (member: string, nsreturn: unknown) => ({ soapenvBody: { [member]: { nsreturn } } });
 const decrypt = (text: string | undefined) => Encryption.instance.decrypt(text ?? '');
 
+/** The amounts of the review page for the application number. */
+const amountsOf = (appidno: string): VehicleAppAmounts => ({
+  icNo: '01-234567',
+  appidno,
+  amtpaid: '40.0',
+  latepenaltyfee: '0.00',
+  deliveryfee: '0.0',
+  appcost: '40.00',
+});
+
 describe('the four lookups, one attempt each', () => {
   it('reads the branches of a POST without a body, skipping an empty element', async () => {
     expect((await new RVLBranchListAPI(options).get()).map((b) => b.ax228branchCode)).toEqual([
@@ -191,16 +201,6 @@ describe('the submission, with the retry', () => {
 });
 
 describe('the amounts write', () => {
-  /** The amounts of the review page for the application number. */
-  const amountsOf = (appidno: string): VehicleAppAmounts => ({
-    icNo: '01-234567',
-    appidno,
-    amtpaid: '40.0',
-    latepenaltyfee: '0.00',
-    deliveryfee: '0.0',
-    appcost: '40.00',
-  });
-
   it('sends its fields in order, the number encrypted, and is done when the service accepts', async () => {
     const { appidno } = (await new RVLSubmitFormAPI(options).request(application()))!;
     expect(await new AddVehicleAppIdAPI(options).send(amountsOf(appidno))).toBe(true);
@@ -229,5 +229,47 @@ describe('the renewal code', () => {
     ['', ''],
   ])('of %j is %j', (text, code) => {
     expect(renewalCodeOf(text)).toBe(code);
+  });
+});
+
+describe('what reaches the console', () => {
+  it('the periods: the decoded reply, then each period of a list; a single map has no line of its own', async () => {
+    await new RVLRenewalPeriodAPI(options).get('BAB1234');
+    expect(lines).toHaveLength(4);
+    expect(JSON.parse(lines[0]!)).toHaveProperty([
+      'soapenvBody',
+      'nsgetRVLRenewalPeriodResponse',
+      'nsreturn',
+    ]);
+    expect(lines.slice(1).map((line) => JSON.parse(line).ax230renewalPd)).toEqual([
+      '03 MONTHS',
+      '06 MONTHS',
+      '12 MONTHS',
+    ]);
+    lines.length = 0;
+    await new RVLRenewalPeriodAPI(options).get('PA1122');
+    expect(lines).toHaveLength(1);
+  });
+
+  it('the submission: the raw reply of each attempt, and the decoded reply of the 200', async () => {
+    await fault(GATEWAY, 'Sandbox fault', 500);
+    await new RVLSubmitFormAPI(options).request(application());
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toBe('Sandbox fault');
+    expect(JSON.parse(lines[2]!)).toHaveProperty([
+      'soapenvBody',
+      'nssubmitRVLApplicationResponse',
+      'nsreturn',
+    ]);
+  });
+
+  it('the amounts write: the raw reply, and the decoded one only for a 200', async () => {
+    await new AddVehicleAppIdAPI(options).send({ ...amountsOf('X'), appidno: 'RVL1' });
+    expect(lines).toHaveLength(2);
+    expect(JSON.parse(lines[1]!)).toEqual(JSON.parse(lines[0]!));
+    lines.length = 0;
+    await fault(RECORDS, 'Sandbox fault', 500);
+    await new AddVehicleAppIdAPI(options).send(amountsOf('X'));
+    expect(lines).toEqual(['Sandbox fault']);
   });
 });

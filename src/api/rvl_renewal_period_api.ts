@@ -47,7 +47,8 @@ export class RVLRenewalPeriodAPI {
         operation: 'getRVLRenewalPeriod',
         fields: [encrypted('vehRegnNo', vehRegnNo)],
         retry: false,
-        trace: traceStages(['body'], 'first attempt'),
+        // The decoded reply, then each period of a list.
+        trace: traceStages(['decoded', 'entry']),
         read: readRVLRenewalPeriod,
       },
       this._options,

@@ -77,7 +77,8 @@ export class RVLSubmitFormAPI {
           encrypted('vehRegnNo', a.vehRegnNo),
         ],
         retry: true,
-        trace: traceStages(['body']),
+        // The raw reply of each attempt, and the decoded one of a 200.
+        trace: traceStages(['body', 'decoded']),
         read: readRVLSubmitForm,
       },
       this._options,
