@@ -73,13 +73,15 @@ const PROBE = `(() => {
   }).observe({ type: 'element', buffered: true });
 
   let newsSeen = false;
+  // The dialog role sits on the modal's own wrapper, inside its shadow root, in newer builds.
+  const DIALOG = '[role="dialog"], ion-modal';
   const watchNews = () => {
-    const heading = document.querySelector('[role="dialog"] h2');
+    const heading = document.querySelector('[role="dialog"] h2, ion-modal h2');
     if (heading && heading.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
       newsSeen = true;
       report('news', { t: performance.now(), title: heading.textContent });
       // It may cover the tile: closed with its OK at once, as a user would, and the taps go on.
-      heading.closest('[role="dialog"]').querySelector('button')?.click();
+      heading.closest(DIALOG).querySelector('button')?.click();
     }
     if (!newsSeen) requestAnimationFrame(watchNews);
   };
