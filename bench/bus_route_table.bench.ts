@@ -17,19 +17,14 @@ import chromiumSettings from '../scripts/chromium.json' with { type: 'json' };
 import { build } from '../sandbox/src/app';
 import { sandboxEnv } from '../sandbox/src/sandbox_env';
 import { readSettings } from '../src/config/settings';
-import { freePort, viteBuild } from './cold_start.bench';
-import type { Harness } from './harness';
+import { closeLaunchNews, freePort, viteBuild } from './app_bench';
+import { median, type Harness } from './harness';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const RUNS = Number(process.env.ZORVANE_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const LONG_LINE = 'Kalvera-Senna Cross-Country';
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const percentile = (values: readonly number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -84,7 +79,7 @@ const probeResult = <T>(page: Page) => page.evaluate('window.probe') as Promise<
 async function openBusLines(page: Page, base: string) {
   await page.goto(base);
   // The launch news dialog comes first; it is closed as a user would.
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await closeLaunchNews(page);
   await page.getByRole('button', { name: 'Public Bus' }).click();
   await page.getByRole('button', { name: 'Bus Lines' }).click();
 }

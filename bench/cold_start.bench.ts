@@ -15,7 +15,6 @@
  * ZORVANE_BENCH_PORT picks the port (default: a free one).
  */
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,7 +27,8 @@ import { sandboxEnv } from '../sandbox/src/sandbox_env';
 import { readSettings } from '../src/config/settings';
 import { HOME_TILES, TILE_SITES, type TileId } from '../src/screens/home_page/home_grid';
 import { Encryption } from '../src/utils/encryption';
-import type { Harness } from './harness';
+import { freePort, viteBuild } from './app_bench';
+import { median, type Harness } from './harness';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const RUNS = Number(process.env.ZORVANE_BENCH_RUNS ?? 9);
@@ -184,12 +184,6 @@ async function coldLoad(
   }
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 function firstLoadKb(dir: string, page: string): { files: number; kb: number } {
   const html = fs.readFileSync(path.join(dir, page), 'utf8');
   const scripts = [
@@ -217,29 +211,6 @@ function floorHtml(language: Language, table: Record<string, string>, sites: Rec
     .readFileSync(path.join(ROOT, 'bench/home_floor.html'), 'utf8')
     .replace('{{lang}}', language.code)
     .replace('<!-- tiles -->', tiles);
-}
-
-/** A port no one listens on now; the app is built for it, so two runs never share one. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, 'localhost', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-export function viteBuild(cwd: string, env: NodeJS.ProcessEnv): void {
-  const built = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], {
-    cwd,
-    env,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error(`the app in ${cwd} did not build`);
 }
 
 /** The app as it was at `ref`, built from a plain copy of that commit's files into `outDir`. */

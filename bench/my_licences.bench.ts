@@ -7,9 +7,7 @@
  *   and from the tap on the vehicle tab to the 50 cards painted (goal: under 300 ms).
  * Builds the app into dist-bench/<port> and serves it from an in-process sandbox.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
@@ -28,7 +26,8 @@ import {
   vehicleLicenceDocument,
 } from '../src/screens/my_licence_pages/licence_documents';
 import { Encryption } from '../src/utils/encryption';
-import type { Harness } from './harness';
+import { closeLaunchNews, freePort, viteBuild } from './app_bench';
+import { median, type Harness } from './harness';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const RUNS = Number(process.env.ZORVANE_BENCH_RUNS ?? 7);
@@ -166,7 +165,7 @@ async function openOnce(browser: Browser, base: string, record: string): Promise
     const page = await context.newPage();
     await page.goto(base);
     // The launch news dialog, once the licences have arrived.
-    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await closeLaunchNews(page);
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -191,36 +190,12 @@ async function openOnce(browser: Browser, base: string, record: string): Promise
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, 'localhost', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 async function benchPage(h: Harness): Promise<void> {
   const port = Number(process.env.ZORVANE_BENCH_PORT ?? (await freePort()));
   const outDir = `dist-bench/${port}`;
   const env = { ...process.env, ...sandboxEnv(port), ZORVANE_OUT_DIR: outDir };
   const dir = path.join(ROOT, outDir);
-  const built = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], {
-    cwd: ROOT,
-    env,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('the app did not build');
+  viteBuild(ROOT, env);
   const settings = readSettings(env);
   const sandbox = await build({ appDir: dir, port, settings, logger: false });
   await sandbox.listen({ port, host: 'localhost' });
