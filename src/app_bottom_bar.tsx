@@ -1,7 +1,7 @@
 import { IonFooter, IonIcon } from '@ionic/react';
 import { home } from 'ionicons/icons';
 import { useState } from 'react';
-import { useTranslate } from './utils/app_localizations';
+import { useTranslate } from './utils/use_translate';
 import { navigator } from './utils/navigator';
 
 export interface BottomNavigationTabBarViewProps {

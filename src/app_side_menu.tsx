@@ -9,7 +9,8 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Endpoints } from './config/constants';
-import { translate, useTranslate } from './utils/app_localizations';
+import { translate } from './utils/app_localizations';
+import { useTranslate } from './utils/use_translate';
 import { AboutZorvane, Login, NotificationPage, WebViewScreen } from './pages';
 import { platform } from './platform';
 import { errorText, logger } from './utils/logger';

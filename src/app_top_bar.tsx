@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/re
 import { menu, notificationsOutline } from 'ionicons/icons';
 import { NotificationPage } from './pages';
 import { platform } from './platform';
-import { useTranslate } from './utils/app_localizations';
+import { useTranslate } from './utils/use_translate';
 import { navigator } from './utils/navigator';
 
 export interface CustomizeAppBarProps {

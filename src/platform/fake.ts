@@ -4,7 +4,6 @@ import { createFakeAssets } from './assets';
 import { createFakeBackKey, type FakeBackKey } from './back_key';
 import { createFakeFiles, type FakeFiles } from './files';
 import type { Platform } from './index';
-import { BrowserWebView } from './web_view';
 import { createFakeLauncher, type FakeLauncher } from './launcher';
 import { createFakeLocalNotifications, type FakeLocalNotifications } from './local_notifications';
 import { createFakePreferences, type FakePreferences } from './preferences';
@@ -34,7 +33,6 @@ export function createFakePlatform(assetFiles: Record<string, string | Uint8Arra
     backKey: createFakeBackKey(),
     assets: createFakeAssets(assetFiles),
     // Unit tests hand their own fetch to what they test; nothing reaches a network.
-    webView: BrowserWebView,
     http: (url) => Promise.reject(new Error(`no network in unit tests: ${url}`)),
   };
 }

@@ -2,17 +2,12 @@
  * The one place that chooses the platform's implementations: Capacitor's on the phone,
  * the browser's in the browser build, and fakes in unit tests (`setPlatform`).
  */
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { InAppBrowser } from '@capgo/inappbrowser';
-import { createElement, type ComponentType } from 'react';
 import { config } from '../config/config';
 import { createCapacitorAppLinks, createWebAppLinks, type AppLinks } from './app_links';
 import { createWebAssets, type Assets } from './assets';
 import { createCapacitorBackKey, createWebBackKey, type BackKey } from './back_key';
 import { createCapacitorFiles, createWebFiles, type Files } from './files';
 import { createCapacitorHttp, createWebHttp } from './http';
-import { BrowserWebView, type WebViewProps } from './web_view';
-import { createNativeWebView, type InAppBrowserLike } from './web_view_native';
 import type { FetchLike } from '../api/transport';
 import { createCapacitorLauncher, createWebLauncher, type Launcher } from './launcher';
 import {
@@ -36,8 +31,6 @@ export interface Platform {
   readonly assets: Assets;
   /** HTTP to the outside services, in the shape of fetch. */
   readonly http: FetchLike;
-  /** The full web view of the web pages. */
-  readonly webView: ComponentType<WebViewProps>;
 }
 
 function createNativePlatform(): Platform {
@@ -51,8 +44,10 @@ function createNativePlatform(): Platform {
     files: createCapacitorFiles(),
     backKey: createCapacitorBackKey(),
     assets: createWebAssets(),
-    http: createCapacitorHttp(CapacitorHttp),
-    webView: createNativeWebView(InAppBrowser as unknown as InAppBrowserLike),
+    // Capacitor core is loaded with the first request, not with the first load.
+    http: createCapacitorHttp({
+      request: async (options) => (await import('@capacitor/core')).CapacitorHttp.request(options),
+    }),
   };
 }
 
@@ -72,24 +67,29 @@ function createBrowserPlatform(): Platform {
     backKey: createWebBackKey(),
     assets,
     http: createWebHttp(),
-    webView: BrowserWebView,
   };
 }
 
 let current: Platform | undefined;
 
+/**
+ * True in the phone's web view. Capacitor's bridge script, which its Android side puts at the
+ * head of the page before any other script, defines `window.Capacitor` and says so; Capacitor
+ * core would answer the same, but the first load does without it. In the browser build
+ * `window.Capacitor` is absent until core loads, and core's own answers false.
+ */
+export function isNativePlatform(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 export function platform(): Platform {
-  return (current ??= Capacitor.isNativePlatform() ? createNativePlatform() : createBrowserPlatform());
+  return (current ??= isNativePlatform() ? createNativePlatform() : createBrowserPlatform());
 }
 
 /** Tests install fakes here before the code under test first asks for the platform. */
 export function setPlatform(next: Platform): void {
   current = next;
-}
-
-/** The platform's full web view (the browser build's frame, the phone's native view). */
-export function WebView(props: WebViewProps) {
-  return createElement(platform().webView, props);
 }
 
 export type { WebViewController, NavigationDecision } from './web_view';

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { platform } from '../platform';
 import { logger } from './logger';
 import { canonicalLanguageCode, SUPPORTED_LOCALES, type Locale } from './locale_resolution';
@@ -114,16 +113,6 @@ export function setAppLocalizations(table: AppLocalizations): void {
 function current(): AppLocalizations {
   if (!shared) throw new Error('The string table has not been created yet');
   return shared;
-}
-
-/**
- * `t(key)` for a page: the table's text, or the key itself where the table has none
- * (so a missing text shows as something readable rather than an empty label).
- */
-export function useTranslate(): (key: string) => string {
-  const table = current();
-  useSyncExternalStore(table.subscribe, table.snapshot);
-  return (key) => table.translate(key) ?? key;
 }
 
 /** Same as `useTranslate` for code outside React (dialogs built by services). */

@@ -1,4 +1,4 @@
-import { useTranslate } from './app_localizations';
+import { useTranslate } from './use_translate';
 
 /** The classes an area gives its list of the department's offices. */
 export interface OfficeListLayout {

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
-import { useTranslate } from './app_localizations';
+import { useTranslate } from './use_translate';
 
 /** A page whose code loads on first use; `preload` fetches it ahead of a likely tap. */
 export type LazyPage<P extends object> = ComponentType<P> & { preload(): void };

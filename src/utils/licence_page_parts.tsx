@@ -8,7 +8,8 @@ import { alertCircle, arrowBack, checkmarkCircle, closeCircle, notificationsOutl
 import { useId, useState, type ReactNode } from 'react';
 import { InformationEdlEvlMainPage, NotificationPage, SearchEdlEvlMainPage } from '../pages';
 import { platform } from '../platform';
-import { AppLocalizations, useTranslate } from './app_localizations';
+import { AppLocalizations } from './app_localizations';
+import { useTranslate } from './use_translate';
 import {
   EXPIRY_STATUS_COLOURS,
   EXPIRY_STATUS_LABEL_KEYS,

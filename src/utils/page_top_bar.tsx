@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, notificationsOutline } from 'ionicons/icons';
 import { NotificationPage } from '../pages';
-import { useTranslate } from './app_localizations';
+import { useTranslate } from './use_translate';
 import { navigator } from './navigator';
 
 export interface PageTopBarProps {

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { platform } from '../../platform';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { PageTopBar } from '../../utils/page_top_bar';
 import './about.css';
 

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { BusLinesApi, type BusLines } from '../../api/bus_lines_api';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { SuggestionSource, type SuggestionState } from './bus_line_suggestions';
 
 export interface BusLineSearchFieldProps {

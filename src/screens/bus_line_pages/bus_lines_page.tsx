@@ -4,7 +4,7 @@ import { BusLineRoutesApi } from '../../api/bus_line_routes_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import type { BusLineRoutes } from '../../modals/buslineroute';
 import { TwoPartTable, type TableColumn } from '../../modals/buslineroute_table';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { BusLineSearchField } from './bus_line_search_field';
 import { newestOnly } from './bus_line_suggestions';

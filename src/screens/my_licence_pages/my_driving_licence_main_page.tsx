@@ -6,7 +6,7 @@ import type { GetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import { BottomNavigationTabBarView, useTabHandling } from '../../app_bottom_bar';
 import { ViewMyVehicleLicencePage } from '../../pages';
 import { platform } from '../../platform';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { convertDate } from '../../utils/display_date';
 import {
   Field,

@@ -6,7 +6,8 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { GetVehicleLicenceAPI, type GetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import { VehicleListAPI } from '../../api/vehicle_list_api';
-import { translate, useTranslate } from '../../utils/app_localizations';
+import { translate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { dialogs, type DialogHandle } from '../../utils/dialogs';
 import { showSimpleDialog } from '../../utils/simple_dialog';
 import { applyUpperCase } from '../../utils/uppercase_text';

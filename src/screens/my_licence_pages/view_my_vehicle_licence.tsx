@@ -3,7 +3,8 @@ import { globeOutline } from 'ionicons/icons';
 import { useEffect, useState, type MouseEvent } from 'react';
 import type { GetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import { BottomNavigationTabBarView, useTabHandling } from '../../app_bottom_bar';
-import { Menu, useTranslate } from '../../utils/app_localizations';
+import { Menu } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { convertDate } from '../../utils/display_date';
 import {
   Field,

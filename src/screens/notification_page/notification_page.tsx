@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { GetNotificationLastestAPI, type GetNotification } from '../../api/get_notification_lastest_api';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { PageTopBar } from '../../utils/page_top_bar';
 import './notification_page.css';
 

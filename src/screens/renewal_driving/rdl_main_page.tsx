@@ -6,7 +6,7 @@ import { PageTabBar } from '../../app_bottom_bar';
 import { Endpoints } from '../../config/constants';
 import { RDLPage2 } from '../../pages';
 import { HtmlView } from '../../platform/html_view';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { _launchInBrowserView } from '../../utils/browser_view';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';

@@ -5,7 +5,8 @@ import { RDLFormDataAPI, type RDLFormData } from '../../api/rdl_form_data_api';
 import type { RDLRenewalPeriod } from '../../api/rdl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import { RDLPage3 } from '../../pages';
-import { translate, useTranslate } from '../../utils/app_localizations';
+import { translate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { BranchOffices, type OfficeListLayout } from '../../utils/branch_offices';
 import { allowLettersAndDigits, denyAddressClass, onFilteredInput } from '../../utils/input_filters';
 import {

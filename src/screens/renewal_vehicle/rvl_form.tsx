@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import type { FieldLayout } from '../../utils/labelled_field';
 
 /** The label-and-control rows of the renewal's forms. */

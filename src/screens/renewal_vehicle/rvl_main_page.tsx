@@ -5,7 +5,7 @@ import { Endpoints } from '../../config/constants';
 import { RVLPage2 } from '../../pages';
 import { platform } from '../../platform';
 import { HtmlView } from '../../platform/html_view';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';

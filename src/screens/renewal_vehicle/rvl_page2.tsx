@@ -4,7 +4,7 @@ import type { RVLBranchList } from '../../api/rvl_branch_api';
 import { NO_ERROR, RVLRenewalPeriodAPI, type RVLRenewalPeriod } from '../../api/rvl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import { RVLPage3 } from '../../pages';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { createProgressDialog } from '../../utils/dialogs';
 import { allowLettersAndDigits, onFilteredInput } from '../../utils/input_filters';
 import { LabelledField } from '../../utils/labelled_field';

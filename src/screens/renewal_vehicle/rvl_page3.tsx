@@ -6,7 +6,8 @@ import { FAIL, RVLInsuranceAPI, type RVLInsurance } from '../../api/rvl_insuranc
 import { renewalCodeOf, type RVLRenewalPeriod } from '../../api/rvl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import { RVLPage4 } from '../../pages';
-import { translate, useTranslate } from '../../utils/app_localizations';
+import { translate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { BranchOffices, type OfficeListLayout } from '../../utils/branch_offices';
 import { createProgressDialog } from '../../utils/dialogs';
 import { allowLettersAndDigits, denyAddressClass, onFilteredInput } from '../../utils/input_filters';

@@ -6,7 +6,8 @@ import { RVLSubmitFormAPI, type RVLSubmitForm } from '../../api/rvl_submit_form_
 import { renewalCodeOf } from '../../api/rvl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import { RVLOnlinePayment } from '../../pages';
-import { translate, useTranslate } from '../../utils/app_localizations';
+import { translate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { showConfirmDialog } from '../../utils/confirm_dialog';
 import { createProgressDialog } from '../../utils/dialogs';
 import { errorText, logger } from '../../utils/logger';

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { platform } from '../../platform';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { LicenceAppBar, LicenceHeader } from '../../utils/licence_page_parts';
 import './search_edl_evl.css';
 

@@ -7,7 +7,8 @@ import {
   type GetVehicleLicenceByRegNo,
 } from '../../api/get_vl_api_by_regno_api';
 import { BottomNavigationTabBarView, useTabHandling } from '../../app_bottom_bar';
-import { translate, useTranslate } from '../../utils/app_localizations';
+import { translate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { createProgressDialog } from '../../utils/dialogs';
 import { convertDate } from '../../utils/display_date';
 import {

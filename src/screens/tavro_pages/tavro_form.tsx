@@ -2,7 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { useId, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { PageTabBar } from '../../app_bottom_bar';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { PageTopBar } from '../../utils/page_top_bar';
 import './tavro_form.css';
 

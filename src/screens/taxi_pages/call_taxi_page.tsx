@@ -14,7 +14,7 @@ import {
 } from '../../modals/taxidriver';
 import { WebViewScreen } from '../../pages';
 import { platform } from '../../platform';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { Encryption } from '../../utils/encryption';
 import { ChoiceSelect, type FieldLayout } from '../../utils/labelled_field';
 import { navigator } from '../../utils/navigator';

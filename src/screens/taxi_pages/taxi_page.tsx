@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { BottomNavigationTabBarView } from '../../app_bottom_bar';
 import { Endpoints } from '../../config/constants';
 import { CalltaxiPage, WebViewScreen } from '../../pages';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { MenuTiles } from '../../utils/menu_tiles';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';

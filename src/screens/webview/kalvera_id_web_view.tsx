@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
-import { platform, WebView, type NavigationDecision } from '../../platform';
-import { useTranslate } from '../../utils/app_localizations';
+import { platform, type NavigationDecision } from '../../platform';
+import { WebView } from '../../platform/web_view_host';
+import { useTranslate } from '../../utils/use_translate';
 import { logger } from '../../utils/logger';
 import { PageTopBar } from '../../utils/page_top_bar';
 import './web_view.css';

@@ -1,9 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { PageTabBar } from '../../app_bottom_bar';
-import { platform, WebView, type WebViewController } from '../../platform';
+import { platform, type WebViewController } from '../../platform';
+import { WebView } from '../../platform/web_view_host';
 import { webPagePolicy } from '../../platform/web_page_policy';
-import { useTranslate } from '../../utils/app_localizations';
+import { useTranslate } from '../../utils/use_translate';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import './web_view.css';
