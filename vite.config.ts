@@ -2,11 +2,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { prerenderHome } from './scripts/prerender_home.tsx';
+import { serviceWorker } from './scripts/service_worker_build.ts';
 import { contentSecurityPolicy } from './src/config/content_security_policy.ts';
 import { readSettings } from './src/config/settings.ts';
 
 // Settings are fixed at build time; a malformed one stops the build with its name.
 const settings = readSettings(process.env);
+const define = { __ZORVANE_SETTINGS__: JSON.stringify(settings) };
 
 /** The built page's Content Security Policy, right after the charset, ahead of every script. */
 function contentSecurityPolicyMeta(): Plugin {
@@ -25,18 +27,24 @@ function contentSecurityPolicyMeta(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), contentSecurityPolicyMeta(), prerenderHome(import.meta.dirname)],
-  define: { __ZORVANE_SETTINGS__: JSON.stringify(settings) },
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    prerenderHome(import.meta.dirname),
+    serviceWorker(import.meta.dirname, define),
+  ],
+  define,
   build: {
     outDir: process.env.ZORVANE_OUT_DIR ?? 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
-      input: { index: 'index.html', sw: 'src/service_worker.ts' },
       // Ionic's React wrappers define each custom element they render; modules of components
       // the app never renders have nothing else to do, so they can be left out.
       treeshake: { moduleSideEffects: (id) => !id.includes('/@ionic/core/components/') },
-      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+      // The home page's start is one file: what the first load needs, shared or not, goes
+      // into the entry chunk rather than into common chunks of its own.
+      output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] } },
     },
   },
   test: {
