@@ -28,6 +28,13 @@ export interface LoadedApp {
 
 const BUSY = 'aria-busy';
 
+/**
+ * How long the page keeps to itself once the start has settled. The tiles answer from then
+ * on, and the tap a user makes as the progress dialog goes should not wait behind React and
+ * Ionic, whose loading holds the page for a few hundred milliseconds at 4× slowdown.
+ */
+const SETTLED_GRACE_MS = 150;
+
 const whenIdle = (callback: () => void) =>
   typeof requestIdleCallback === 'function'
     ? requestIdleCallback(callback, { timeout: 2000 })
@@ -92,10 +99,13 @@ export function bootHome(loadApp: () => Promise<LoadedApp>, tableRead: Promise<u
         cancelFrame();
       };
     },
-    showNotificationDialog: (news) => void whenApp().then((app) => app.showNotificationDialog(news)),
+    // The launch news waits for the app, and so for the grace after the start.
+    showNotificationDialog: (news) =>
+      void graceOver.then(whenApp).then((app) => app.showNotificationDialog(news)),
   });
   handOverLaunchStart(start);
-  void start.settled.then(() => whenIdle(() => void whenApp()));
+  const graceOver = start.settled.then(() => new Promise((resolve) => setTimeout(resolve, SETTLED_GRACE_MS)));
+  void graceOver.then(() => whenIdle(() => void whenApp()));
 
   // The latest tap that waits for the app is the one that runs when it arrives.
   let waiting: HTMLElement | null = null;
