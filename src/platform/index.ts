@@ -79,8 +79,8 @@ let current: Platform | undefined;
  * `window.Capacitor` is absent until core loads, and core's own answers false.
  */
 export function isNativePlatform(): boolean {
-  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: unknown } }).Capacitor;
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
 }
 
 export function platform(): Platform {
