@@ -40,7 +40,7 @@ export function pushOptions(): PushOptions {
 
 async function resolvePlatform(given: NotificationPlatform | undefined): Promise<NotificationPlatform> {
   if (given) return given;
-  // Loaded on demand so the service worker, which always passes its own, never loads the UI platform.
+  // Loaded on demand: the service worker, which always passes its own, never runs the page's platform.
   const { platform } = await import('../platform/index');
   return platform();
 }
