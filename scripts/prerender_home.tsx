@@ -7,9 +7,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { HomeStaticPage } from '../src/screens/home_page/home_static_page.tsx';
 import { SUPPORTED_LOCALES } from '../src/utils/locale_resolution.ts';
+import { oneFileBuild } from './one_file_build.ts';
 
 export const HOME_PLACEHOLDER = '<!-- prerendered home page -->';
 export const HEAD_PLACEHOLDER = '<!-- head script -->';
@@ -33,21 +34,10 @@ export function renderStaticHome(tables: Record<string, Record<string, unknown>>
 
 /** src/head_script.ts as one classic script, to run where it stands in the head. */
 export async function headScript(root: string): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      lib: { entry: path.join(root, 'src/head_script.ts'), formats: ['iife'], name: 'zvHead' },
-    },
+  const code = await oneFileBuild(root, 'the head language script', {
+    lib: { entry: path.join(root, 'src/head_script.ts'), formats: ['iife'], name: 'zvHead' },
   });
-  const [output] = Array.isArray(result) ? result : [result];
-  const chunk = output && 'output' in output ? output.output[0] : undefined;
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the head language script did not build');
-  return chunk.code.trim().replace(/<\/script/gi, '<\\/script');
+  return code.trim().replace(/<\/script/gi, '<\\/script');
 }
 
 /**
