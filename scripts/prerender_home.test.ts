@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME_TILES } from '../src/screens/home_page/home_tiles';
 import { canonicalLanguageCode, parseLocaleTag, resolveLocale } from '../src/utils/locale_resolution';
 import { EARLY_TAP_KEY } from '../src/early_tap';
+import { FIRST_FRAME_KEY } from '../src/first_frame';
 import { headScript, readStringTables, renderStaticHome } from './prerender_home';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -22,6 +23,15 @@ function fakeDocument() {
     removeEventListener: (_: string, listener: Listener) => void listeners.delete(listener),
   };
   return { document, listeners, appended };
+}
+
+/** A window whose frame callbacks run when the test says the frame comes. */
+function fakeWindow() {
+  const frames: (() => void)[] = [];
+  const window: Record<string, unknown> = {
+    requestAnimationFrame: (callback: () => void) => frames.push(callback),
+  };
+  return { window, drawFrame: () => frames.splice(0).forEach((callback) => callback()) };
 }
 
 describe('head script', () => {
@@ -43,7 +53,11 @@ describe('head script', () => {
     'on a device preferring %j (language %s) sets lang %s and fetches the table the app then loads',
     (languages, language, lang) => {
       const { document, appended } = fakeDocument();
-      vm.runInNewContext(script, { document, navigator: { languages, language }, window: {} });
+      vm.runInNewContext(script, {
+        document,
+        navigator: { languages, language },
+        window: fakeWindow().window,
+      });
       expect(document.documentElement.lang).toBe(lang);
       const tags = languages.length ? languages : [language];
       const table = canonicalLanguageCode(resolveLocale(tags.map(parseLocaleTag)));
@@ -56,23 +70,35 @@ describe('head script', () => {
 
   it('keeps the latest tap until the boot script takes it, and then no more', () => {
     const { document, listeners } = fakeDocument();
-    const window: Record<string, { take(): unknown }> = {};
+    const { window } = fakeWindow();
     vm.runInNewContext(script, { document, navigator: { languages: ['en-US'], language: 'en-US' }, window });
     for (const target of ['first tile', 'second tile'])
       for (const listener of listeners) listener({ target });
-    expect(window[EARLY_TAP_KEY]?.take()).toBe('second tile');
+    expect((window[EARLY_TAP_KEY] as { take(): unknown } | undefined)?.take()).toBe('second tile');
     expect(listeners.size).toBe(0);
+  });
+
+  it('notes the first frame only once it has come', () => {
+    const { document } = fakeDocument();
+    const { window, drawFrame } = fakeWindow();
+    vm.runInNewContext(script, { document, navigator: { languages: ['ms-MY'], language: 'ms-MY' }, window });
+    expect(window[FIRST_FRAME_KEY]).toBeUndefined();
+    drawFrame();
+    expect(window[FIRST_FRAME_KEY]).toBe(true);
   });
 });
 
 describe('prerendered home page', () => {
   const tables = readStringTables(ROOT);
 
-  it('holds the grid once per language, each tile labelled from its own table', () => {
+  it('holds the grid once per language, each tile and the progress label from its own table', () => {
     const html = renderStaticHome(tables);
     for (const [code, table] of Object.entries(tables)) {
-      const grid =
-        html.split(`<div lang="${code}" class="zv-static-home__grid">`)[1]?.split('</ul>')[0] ?? '';
+      const [, label, after] = html.split(
+        new RegExp(`<div lang="${code}" class="zv-static-home__grid" data-progress-label="([^"]*)">`),
+      );
+      expect(label).toBe(table.loading);
+      const grid = after?.split('</ul>')[0] ?? '';
       expect(grid.match(/data-tile="\d+"/g)).toHaveLength(HOME_TILES.length);
       for (const tile of HOME_TILES) {
         const label = 'key' in tile.label ? String(table[tile.label.key]) : tile.label.fixed;

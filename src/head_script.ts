@@ -2,10 +2,11 @@
  * Inlined into the head of index.html at build time. It picks the document language
  * before the body is parsed, so the prerendered home page is drawn in that language from
  * its first frame (its labels are there in both; the style sheet shows the document's).
- * It also starts fetching that language's string table, and keeps the latest tap made
- * before the boot script runs, for that script to answer.
+ * It also starts fetching that language's string table, keeps the latest tap made
+ * before the boot script runs, for that script to answer, and notes the first frame.
  */
 import { EARLY_TAP_KEY, type EarlyTap } from './early_tap';
+import { watchFirstFrame } from './first_frame';
 import {
   canonicalLanguageCode,
   languageTag,
@@ -34,3 +35,5 @@ const earlyTap: EarlyTap = {
   },
 };
 (window as unknown as Record<string, EarlyTap>)[EARLY_TAP_KEY] = earlyTap;
+
+watchFirstFrame();

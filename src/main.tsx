@@ -14,7 +14,7 @@ import {
   resolveLocale,
   setAppLocalizations,
 } from './utils/app_localizations';
-import { languageTag, preferredLanguageTags } from './utils/locale_resolution';
+import { canonicalLanguageCode, languageTag, preferredLanguageTags } from './utils/locale_resolution';
 import { errorText, logger } from './utils/logger';
 import {
   _firebaseMessagingBackgroundHandler,
@@ -27,13 +27,15 @@ function runApp(): void {
   const locale = resolveLocale(preferredLanguageTags(navigator).map(parseLocaleTag));
   document.documentElement.lang = languageTag(locale);
   // The home page's start does not wait for the string table (the head script has started
-  // fetching it): only the progress dialog's label and the app need it.
+  // fetching it): the prerendered page carries the progress dialog's label, and only the
+  // app needs the table.
   const tableRead = new _AppLocalizationsDelegate().load(locale).then(setAppLocalizations);
   tableRead.catch((error: unknown) => logger.log(`The app could not start: ${errorText(error)}`));
   // React and Ionic come in their own chunk, loaded once the home page is on screen.
   bootHome(
     () => Promise.all([import('./app_shell'), tableRead]).then(([shell]) => shell.loadedApp()),
     tableRead,
+    canonicalLanguageCode(locale),
   );
 }
 

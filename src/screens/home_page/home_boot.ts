@@ -6,6 +6,7 @@
  */
 import type { GetNotification } from '../../api/get_notification_lastest_api';
 import { takeEarlyTap } from '../../early_tap';
+import { afterFirstFrame } from '../../first_frame';
 import { platform } from '../../platform';
 import { translate } from '../../utils/app_localizations';
 import { showProgressOverlay } from '../../utils/progress_overlay';
@@ -13,7 +14,7 @@ import { startHome, type HomeStartup, type HomeState } from './home_start';
 import { tapTile } from './home_tap';
 import { TILE_INDEX_ATTRIBUTE } from './home_tile_index';
 import { HOME_TILES, type HomeTile } from './home_grid';
-import { handOverLaunchStart, homeDrawn, staticHome } from './static_home';
+import { handOverLaunchStart, homeDrawn, prerenderedProgressLabel, staticHome } from './static_home';
 
 /** What the app module offers the boot script once it has loaded. */
 export interface LoadedApp {
@@ -40,27 +41,29 @@ const whenIdle = (callback: () => void) =>
     ? requestIdleCallback(callback, { timeout: 2000 })
     : setTimeout(callback, 1);
 
-/** After the first frame has been drawn: a frame callback runs just before it, a task after. */
-function afterFirstFrame(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(callback)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 /**
  * Starts the launch home page on the prerendered copy; without one (the development
  * server) the app is loaded at once and its home page starts itself. `tableRead` settles
- * once the string table is in: the progress dialog's label waits for it, nothing else.
+ * once the string table of `languageCode` is in; until then the progress dialog is named
+ * by the copy's own label, so it shows as soon as the first frame is out.
  */
-export function bootHome(loadApp: () => Promise<LoadedApp>, tableRead: Promise<unknown>): void {
+export function bootHome(
+  loadApp: () => Promise<LoadedApp>,
+  tableRead: Promise<unknown>,
+  languageCode: string,
+): void {
   const copy = staticHome();
   if (!copy) {
     void loadApp().then((app) => app.mount());
     return;
   }
+  let tableIn = false;
+  void tableRead.then(
+    () => (tableIn = true),
+    () => undefined,
+  );
+  const progressLabel = () =>
+    tableIn ? translate('loading') : (prerenderedProgressLabel(copy, languageCode) ?? translate('loading'));
 
   // Until the app shell handles the back key, it closes the progress dialog, else leaves.
   let progress: ReturnType<typeof showProgressOverlay> | null = null;
@@ -81,24 +84,13 @@ export function bootHome(loadApp: () => Promise<LoadedApp>, tableRead: Promise<u
 
   const start: HomeStartup = startHome(true, {
     showProgress: () => {
-      progress = showProgressOverlay(translate('loading'));
+      progress = showProgressOverlay(progressLabel());
       const shown = progress;
       return { close: () => shown.remove() };
     },
-    afterFirstFrame: (callback) => {
-      let cancelled = false;
-      const cancelFrame = afterFirstFrame(
-        () =>
-          void tableRead.then(
-            () => cancelled || callback(),
-            () => undefined,
-          ),
-      );
-      return () => {
-        cancelled = true;
-        cancelFrame();
-      };
-    },
+    // Taps on the dimmed screen cost the page far less than taps on the tiles, which keeps
+    // the lookups' replies from waiting behind them: the dialog comes as soon as it may.
+    afterFirstFrame: (callback) => afterFirstFrame(callback),
     // The launch news waits for the app, and so for the grace after the start.
     showNotificationDialog: (news) =>
       void graceOver.then(whenApp).then((app) => app.showNotificationDialog(news)),

@@ -1,6 +1,6 @@
 import { home, menu, notificationsOutline } from 'ionicons/icons';
 import { HomeGrid } from './home_tile_grid.tsx';
-import { STATIC_HOME_ID } from './static_home.ts';
+import { PROGRESS_LABEL_ATTRIBUTE, STATIC_HOME_ID } from './static_home.ts';
 
 export interface HomeStaticPageProps {
   /** The string tables by language code, in the order of the supported locales. */
@@ -21,7 +21,8 @@ const Icon = ({ icon, className }: { icon: string; className: string }) => (
 /**
  * The home page as index.html carries it before any script has run: the bars as plain
  * elements drawn like Ionic's, and the grid in each language (the style sheet shows the
- * document's). Buttons carry what a tap means, for the boot script to route.
+ * document's). Buttons carry what a tap means, for the boot script to route; each grid
+ * carries the progress dialog's label, so the dialog need not wait for the string table.
  */
 export function HomeStaticPage({ tables, assetUrl }: HomeStaticPageProps) {
   const textIn = (table: Readonly<Record<string, unknown>>) => (key: string) =>
@@ -43,7 +44,12 @@ export function HomeStaticPage({ tables, assetUrl }: HomeStaticPageProps) {
       </header>
       <main className="zv-static-home__content">
         {Object.entries(tables).map(([code, table]) => (
-          <div key={code} lang={code} className="zv-static-home__grid">
+          <div
+            key={code}
+            lang={code}
+            className="zv-static-home__grid"
+            {...{ [PROGRESS_LABEL_ATTRIBUTE]: textIn(table)('loading') }}
+          >
             <HomeGrid t={textIn(table)} pictureUrl={(picture) => assetUrl(`assets/${picture}`)} />
           </div>
         ))}

@@ -10,6 +10,18 @@ export const STATIC_HOME_ID = 'zv-boot';
 
 export const staticHome = (): HTMLElement | null => document.getElementById(STATIC_HOME_ID);
 
+/** On each language's grid of the copy: the progress dialog's label in that language. */
+export const PROGRESS_LABEL_ATTRIBUTE = 'data-progress-label';
+
+/** The progress dialog's label the copy carries for `languageCode`, or null. */
+export function prerenderedProgressLabel(copy: ParentNode, languageCode: string): string | null {
+  for (const grid of copy.querySelectorAll(`[${PROGRESS_LABEL_ATTRIBUTE}]`)) {
+    if (grid.getAttribute('lang') === languageCode)
+      return grid.getAttribute(PROGRESS_LABEL_ATTRIBUTE) || null;
+  }
+  return null;
+}
+
 let resolveDrawn!: () => void;
 /** Settles once the app's home page shows instead of the copy. */
 export const homeDrawn = new Promise<void>((resolve) => (resolveDrawn = resolve));
