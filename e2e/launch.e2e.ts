@@ -28,18 +28,21 @@ async function pageIn(browser: Browser, locale: string) {
 }
 
 test.describe('launch', () => {
-  for (const [locale, shown, hidden] of [
-    ['ms-MY', 'Bas Awam', 'Public Bus'],
-    ['en-GB', 'Public Bus', 'Bas Awam'],
+  for (const [locale, names, others] of [
+    ['ms-MY', ['Bas Awam', 'Berita', 'Laman Utama'], ['Public Bus', 'News', 'Home']],
+    ['en-GB', ['Public Bus', 'News', 'Home'], ['Bas Awam', 'Berita', 'Laman Utama']],
   ] as const) {
-    test(`the first frame on a device set to ${locale} is in its language, before any script of the app runs`, async ({
+    test(`the first frame on a device set to ${locale} is in its language, spoken names too, before any script of the app runs`, async ({
       browser,
     }) => {
       const { context, page } = await pageIn(browser, locale);
       await page.route('**/*.js', (route) => route.abort());
       await page.goto('/');
-      await expect(page.getByRole('button', { name: shown })).toBeVisible();
-      await expect(page.getByRole('button', { name: hidden })).toHaveCount(0);
+      for (const name of names) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+      for (const name of others) await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+      await expect(
+        page.getByRole('navigation', { name: locale === 'ms-MY' ? 'Bar tab' : 'Tab bar' }),
+      ).toBeVisible();
       await context.close();
     });
   }

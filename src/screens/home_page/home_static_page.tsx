@@ -9,6 +9,8 @@ export interface HomeStaticPageProps {
   readonly assetUrl: (path: string) => string;
 }
 
+const TAB_BAR_NAME_ID = 'zv-static-tab-bar-name';
+
 /** An icon as inline SVG, the way Ionic's icon element draws it (its data address holds the SVG as it stands). */
 const Icon = ({ icon, className }: { icon: string; className: string }) => (
   <span
@@ -27,19 +29,29 @@ const Icon = ({ icon, className }: { icon: string; className: string }) => (
 export function HomeStaticPage({ tables, assetUrl }: HomeStaticPageProps) {
   const textIn = (table: Readonly<Record<string, unknown>>) => (key: string) =>
     typeof table[key] === 'string' ? (table[key] as string) : key;
-  // One spoken name per button: the fallback locale's, until the app takes over the page.
-  const t = textIn(Object.values(tables)[0] ?? {});
+  // A spoken name in every language; the style sheet keeps only the document's, so only it is spoken.
+  const spoken = (name: (t: (key: string) => string) => string, id?: string) => (
+    <span className="visually-hidden" id={id}>
+      {Object.entries(tables).map(([code, table]) => (
+        <span key={code} lang={code} className="zv-static-home__spoken">
+          {name(textIn(table))}
+        </span>
+      ))}
+    </span>
+  );
   return (
     <div id={STATIC_HOME_ID} className="zv-static-home">
       <header className="zv-static-home__bar">
-        <button type="button" className="zv-static-home__bar-button" aria-label={t('menu')} data-boot="menu">
+        <button type="button" className="zv-static-home__bar-button" data-boot="menu">
           <Icon icon={menu} className="zv-static-home__icon" />
+          {spoken((t) => t('menu'))}
         </button>
         <div className="zv-home-bar__logo">
           <img src={assetUrl('assets/app_logo.png')} alt="Zorvane" width={135} />
         </div>
-        <button type="button" className="zv-static-home__bar-button" aria-label={t('news')} data-boot="news">
+        <button type="button" className="zv-static-home__bar-button" data-boot="news">
           <Icon icon={notificationsOutline} className="zv-static-home__icon" />
+          {spoken((t) => t('news'))}
         </button>
       </header>
       <main className="zv-static-home__content">
@@ -55,17 +67,20 @@ export function HomeStaticPage({ tables, assetUrl }: HomeStaticPageProps) {
         ))}
       </main>
       <footer className="zv-bottom-bar">
-        <nav className="zv-bottom-bar__items" aria-label={t('tab_bar')}>
+        <nav className="zv-bottom-bar__items" aria-labelledby={TAB_BAR_NAME_ID}>
+          {spoken((t) => t('tab_bar'), TAB_BAR_NAME_ID)}
           {[0, 1, 2].map((index) => (
             <button
               key={index}
               type="button"
               className={`zv-bottom-bar__item${index === 0 ? ' zv-bottom-bar__item--selected' : ''}`}
-              aria-label={index === 1 ? t('home') : t('tab_number').replace('{number}', String(index + 1))}
               aria-current={index === 0 ? 'page' : undefined}
               data-boot="tab"
             >
               {index === 1 ? <Icon icon={home} className="zv-static-home__tab-icon" /> : null}
+              {spoken((t) =>
+                index === 1 ? t('home') : t('tab_number').replace('{number}', String(index + 1)),
+              )}
             </button>
           ))}
         </nav>
