@@ -34,7 +34,6 @@ function runApp(): void {
   // React and Ionic come in their own chunk, loaded once the home page is on screen.
   bootHome(
     () => Promise.all([import('./app_shell'), tableRead]).then(([shell]) => shell.loadedApp()),
-    tableRead,
     canonicalLanguageCode(locale),
   );
 }

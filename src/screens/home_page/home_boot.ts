@@ -43,27 +43,17 @@ const whenIdle = (callback: () => void) =>
 
 /**
  * Starts the launch home page on the prerendered copy; without one (the development
- * server) the app is loaded at once and its home page starts itself. `tableRead` settles
- * once the string table of `languageCode` is in; until then the progress dialog is named
- * by the copy's own label, so it shows as soon as the first frame is out.
+ * server) the app is loaded at once and its home page starts itself. The progress dialog
+ * is named by the copy's label in `languageCode`, which is the string table's own, so it
+ * needs no table and shows as soon as the first frame is out.
  */
-export function bootHome(
-  loadApp: () => Promise<LoadedApp>,
-  tableRead: Promise<unknown>,
-  languageCode: string,
-): void {
+export function bootHome(loadApp: () => Promise<LoadedApp>, languageCode: string): void {
   const copy = staticHome();
   if (!copy) {
     void loadApp().then((app) => app.mount());
     return;
   }
-  let tableIn = false;
-  void tableRead.then(
-    () => (tableIn = true),
-    () => undefined,
-  );
-  const progressLabel = () =>
-    tableIn ? translate('loading') : (prerenderedProgressLabel(copy, languageCode) ?? translate('loading'));
+  const progressLabel = () => prerenderedProgressLabel(copy, languageCode) ?? translate('loading');
 
   // Until the app shell handles the back key, it closes the progress dialog, else leaves.
   let progress: ReturnType<typeof showProgressOverlay> | null = null;
@@ -90,7 +80,7 @@ export function bootHome(
     },
     // Taps on the dimmed screen cost the page far less than taps on the tiles, which keeps
     // the lookups' replies from waiting behind them: the dialog comes as soon as it may.
-    afterFirstFrame: (callback) => afterFirstFrame(callback),
+    afterFirstFrame,
     // The launch news waits for the app, and so for the grace after the start.
     showNotificationDialog: (news) =>
       void graceOver.then(whenApp).then((app) => app.showNotificationDialog(news)),
