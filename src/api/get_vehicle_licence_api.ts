@@ -1,5 +1,12 @@
 import { Endpoints } from '../config/constants';
-import { lookupList, recordReader, type ProtocolOptions, type TextRecord } from './protocol';
+import {
+  lookupList,
+  recordReader,
+  startLookupList,
+  type Lookup,
+  type ProtocolOptions,
+  type TextRecord,
+} from './protocol';
 
 /** The members of a vehicle-licence record, in record order. */
 export const GET_VEHICLE_LICENCE_KEYS = [
@@ -30,17 +37,25 @@ export class GetVehicleLicenceAPI {
     return new GetVehicleLicenceAPI().get(icNo);
   }
 
+  /** `get`, with the request sent now and the reply read when the returned function is called. */
+  static start(icNo: string): () => Promise<readonly GetVehicleLicence[]> {
+    return new GetVehicleLicenceAPI().start(icNo);
+  }
+
   /** The list in reply order; empty when the lookup failed twice (a misshapen reply gives no record). Never raises. */
   get(icNo: string): Promise<readonly GetVehicleLicence[]> {
-    return lookupList(
-      {
-        url: Endpoints.urlGetLicenceVL,
-        key: icNo,
-        recordSet: 'myveh',
-        field: 'n',
-        read: readGetVehicleLicence,
-      },
-      this._options,
-    );
+    return lookupList(vehicleLookup(icNo), this._options);
+  }
+
+  start(icNo: string): () => Promise<readonly GetVehicleLicence[]> {
+    return startLookupList(vehicleLookup(icNo), this._options);
   }
 }
+
+const vehicleLookup = (icNo: string): Lookup<GetVehicleLicence> => ({
+  url: Endpoints.urlGetLicenceVL,
+  key: icNo,
+  recordSet: 'myveh',
+  field: 'n',
+  read: readGetVehicleLicence,
+});

@@ -16,6 +16,7 @@ import {
   readRecord,
   readRecordField,
   recordClass,
+  startLookupList,
   textForm,
   timestamp,
   traceStages,
@@ -423,6 +424,66 @@ describe('requests', () => {
 });
 
 // ---- reply bodies in their character set ------------------------------------------------
+
+describe('a lookup sent ahead', () => {
+  const ahead = (o: ProtocolOptions) =>
+    startLookupList(
+      {
+        url: URL_,
+        key: '01-234567',
+        recordSet: 'myveh',
+        field: 'n',
+        read: readVehicle,
+        trace: traceStages(['status']),
+      },
+      o,
+    );
+
+  it('is sent at once and writes its lines only when read, with the result the call gives', async () => {
+    const { fake, options: o } = options([enc([bab, kc])]);
+    const read = ahead(o);
+    expect(fake.sent).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines).toEqual([]);
+    expect(await read()).toEqual([bab, kc]);
+    expect(lines).toEqual(['200']);
+    // Read twice, it is the same reading: no second request.
+    expect(await read()).toEqual([bab, kc]);
+    expect(fake.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['a connection failure', [new Error('offline'), enc([wdd])], [wdd], ['200']],
+    ['a server error', [{ status: 500, body: '' }, enc([wdd])], [wdd], ['500', '200']],
+    ['two failures', [new Error('offline'), new Error('offline')], [], ['HTTP request failed: offline']],
+  ])('makes the retry when read after %s', async (_case, script, result, expected) => {
+    const { fake, options: o } = options(script as Scripted[]);
+    const read = ahead(o);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await read()).toEqual(result);
+    expect(fake.sent).toHaveLength(2);
+    expect(lines).toEqual(expected);
+    // The retry carries a dt of its own.
+    expect(fake.sent[1]!.fields.find(([name]) => name === 'dt')).not.toEqual(
+      fake.sent[0]!.fields.find(([name]) => name === 'dt'),
+    );
+  });
+
+  it('drops a failed reply that is never read, without a line or an unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const { options: o } = options([new Error('offline')]);
+      ahead(o);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).toEqual([]);
+      expect(lines).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
 
 describe('reply text', () => {
   const latin1 = Uint8Array.from([

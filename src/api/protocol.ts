@@ -66,7 +66,14 @@ import {
   type JsonObject,
   type JsonValue,
 } from './records';
-import { getText, postForm, REQUEST_TIME_LIMIT_MS, type FetchLike, type WireForm } from './transport';
+import {
+  getText,
+  postForm,
+  REQUEST_TIME_LIMIT_MS,
+  type FetchLike,
+  type Reply,
+  type WireForm,
+} from './transport';
 
 export {
   isJsonObject,
@@ -266,23 +273,42 @@ function secretsOf(fields: readonly FormField[] | null, cipher: Cipher): string[
 }
 
 export async function callService<R>(call: ServiceCall<R>, options: ProtocolOptions = {}): Promise<R> {
-  const t = resolve(options);
-  const secrets = secretsOf(call.fields, t.cipher);
-  // Whatever else writes to the console while the call runs, its secrets stay out.
-  return secrets.length === 0 ? runCall(call, t) : withSecrets(secrets, () => runCall(call, t));
+  return readCall(call, resolve(options), null);
 }
 
-async function runCall<R>(call: ServiceCall<R>, t: Resolved): Promise<R> {
+/**
+ * Sends the call's first request at once and reads its reply (and writes its console
+ * lines, and makes its retry) only when the returned function is called, exactly as
+ * `callService` would have then: the request travels while the caller waits for
+ * something else. A reply that is never read is dropped.
+ */
+export function startCall<R>(call: ServiceCall<R>, options: ProtocolOptions = {}): () => Promise<R> {
+  const t = resolve(options);
+  const first = send(call, t);
+  first.catch(() => undefined); // read, or dropped, later
+  let reading: Promise<R> | undefined;
+  return () => (reading ??= readCall(call, t, first));
+}
+
+function readCall<R>(call: ServiceCall<R>, t: Resolved, first: Promise<Reply> | null): Promise<R> {
+  const secrets = secretsOf(call.fields, t.cipher);
+  // Whatever else writes to the console while the call runs, its secrets stay out.
+  return secrets.length === 0 ? runCall(call, t, first) : withSecrets(secrets, () => runCall(call, t, first));
+}
+
+const send = (call: ServiceCall<unknown>, t: Resolved): Promise<Reply> =>
+  call.method === 'GET'
+    ? getText(t.fetch, call.url, t.timeLimitMs)
+    : postForm(t.fetch, call.url, call.fields && wireForm(call.fields, t), t.timeLimitMs);
+
+async function runCall<R>(call: ServiceCall<R>, t: Resolved, first: Promise<Reply> | null): Promise<R> {
   const redact = redactor(call.fields, t.cipher);
   const attempt = async (number: 1 | 2): Promise<R> => {
     const trace: Tracer = (stage, value) => {
       const line = call.trace?.(stage, value, number);
       if (line != null) logger.log(redact(line));
     };
-    const reply =
-      call.method === 'GET'
-        ? await getText(t.fetch, call.url, t.timeLimitMs)
-        : await postForm(t.fetch, call.url, call.fields && wireForm(call.fields, t), t.timeLimitMs);
+    const reply = await (number === 1 && first ? first : send(call, t));
     trace('status', reply.status);
     trace('body', reply.text);
     if (reply.status !== 200) {
@@ -385,38 +411,44 @@ function listCall<R>(
   skipEmpty: boolean,
   options?: ProtocolOptions,
 ): Promise<readonly R[]> {
+  return callService(listService(request, decode, pick, read, skipEmpty), options);
+}
+
+function listService<R>(
+  request: Request,
+  decode: Decode,
+  pick: (value: JsonValue, trace: Tracer) => readonly JsonValue[] | JsonObject,
+  read: (map: JsonObject) => R,
+  skipEmpty: boolean,
+): ServiceCall<readonly R[]> {
   const items: R[] = [];
-  return callService<readonly R[]>(
-    {
-      ...request,
-      read: (text, cipher, trace) => {
-        const value = decodeReply(decode, text, cipher, trace);
-        if (hasEmptyTextForm(value)) {
-          items.length = 0;
-          return items;
-        }
-        const picked = pick(value, trace);
-        // Started afresh only once the reply has the list's shape.
+  return {
+    ...request,
+    read: (text, cipher, trace) => {
+      const value = decodeReply(decode, text, cipher, trace);
+      if (hasEmptyTextForm(value)) {
         items.length = 0;
-        if (!Array.isArray(picked)) {
-          items.push(read(picked as JsonObject));
-          return items;
-        }
-        const elements = picked as readonly JsonValue[];
-        for (const element of elements) trace('entry', element);
-        // One element that is not an object makes the whole reply the wrong shape: no record is taken from it.
-        if (!elements.every(isJsonObject))
-          throw new Error('Reply list holds an element that is not an object');
-        for (const element of elements) {
-          if (skipEmpty && isEmptyObject(element)) continue;
-          items.push(read(element));
-        }
         return items;
-      },
-      emptyResult: () => items,
+      }
+      const picked = pick(value, trace);
+      // Started afresh only once the reply has the list's shape.
+      items.length = 0;
+      if (!Array.isArray(picked)) {
+        items.push(read(picked as JsonObject));
+        return items;
+      }
+      const elements = picked as readonly JsonValue[];
+      for (const element of elements) trace('entry', element);
+      // One element that is not an object makes the whole reply the wrong shape: no record is taken from it.
+      if (!elements.every(isJsonObject)) throw new Error('Reply list holds an element that is not an object');
+      for (const element of elements) {
+        if (skipEmpty && isEmptyObject(element)) continue;
+        items.push(read(element));
+      }
+      return items;
     },
-    options,
-  );
+    emptyResult: () => items,
+  };
 }
 
 function listOf(value: JsonValue): readonly JsonValue[] {
@@ -470,6 +502,14 @@ function firstObject(value: JsonValue): JsonObject {
 /** Every element of the reply array in order, empty objects skipped. */
 export function lookupList<R>(lookup: Lookup<R>, options?: ProtocolOptions): Promise<readonly R[]> {
   return listCall(lookupRequest(lookup), decryptJson, listOf, lookup.read, true, options);
+}
+
+/** `lookupList` sent now and read when the returned function is called (see `startCall`). */
+export function startLookupList<R>(
+  lookup: Lookup<R>,
+  options?: ProtocolOptions,
+): () => Promise<readonly R[]> {
+  return startCall(listService(lookupRequest(lookup), decryptJson, listOf, lookup.read, true), options);
 }
 
 // ---------------------------------------------------------------------------------------

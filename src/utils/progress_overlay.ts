@@ -32,9 +32,15 @@ export function showProgressOverlay(label: string, doc: Document = document): Pr
   const madeInert = [...doc.body.children].filter((element) => !element.hasAttribute('inert'));
   for (const element of madeInert) element.setAttribute('inert', '');
   doc.body.append(overlay);
-  overlay.focus({ preventScroll: true });
-
   let shown = true;
+  // Focus waits for the next frame, which lays the page out anyway: focusing now would lay
+  // it out at once, before the work that opened the dialog (the home page's lookups) has
+  // even been sent.
+  const view = doc.defaultView ?? window;
+  view.requestAnimationFrame(() => {
+    if (shown) overlay.focus({ preventScroll: true });
+  });
+
   return {
     remove() {
       if (!shown) return;

@@ -39,9 +39,12 @@ async function start(options: {
       events.push(`licence ${icNo}`);
       return options.licence === undefined ? LICENCE : options.licence;
     },
-    getVehicleLicences: async (icNo) => {
-      events.push(`vehicles ${icNo}`);
-      return [VEHICLE];
+    startVehicleLicences: (icNo) => {
+      events.push(`vehicles asked for ${icNo}`);
+      return async () => {
+        events.push('vehicles read');
+        return [VEHICLE];
+      };
     },
     getNews: async () => {
       events.push('news');
@@ -69,7 +72,8 @@ describe('checkLogin', () => {
     expect(state.news).toEqual([NEWS]);
     expect(events).toEqual([
       'licence 01-234567',
-      'vehicles 01-234567',
+      'vehicles asked for 01-234567',
+      'vehicles read',
       'progress closed',
       'news',
       'shown Maintenance',
@@ -96,7 +100,14 @@ describe('checkLogin', () => {
   it('keeps the user signed in, nameless and without vehicles, when the driving licence is not found', async () => {
     const state = await start({ licence: null });
     expect(state).toMatchObject({ icNo: '01-234567', name: '', drivingLicence: null, vehicleLicences: [] });
-    expect(events).toEqual(['licence 01-234567', 'progress closed', 'news', 'shown Maintenance']);
+    // Asked for with the licence, its reply is never read.
+    expect(events).toEqual([
+      'licence 01-234567',
+      'vehicles asked for 01-234567',
+      'progress closed',
+      'news',
+      'shown Maintenance',
+    ]);
     expect(lines.at(-1)).toBe('Error initializing SharedPreferences: Driving licence not found');
   });
 
@@ -142,7 +153,7 @@ function pageDeps() {
     services: {
       readIcNo: async () => '01-234567',
       getDrivingLicence: () => licence.promise,
-      getVehicleLicences: () => vehicles.promise,
+      startVehicleLicences: () => () => vehicles.promise,
       getNews: async () => [NEWS],
     },
   };

@@ -25,14 +25,15 @@ export const EMPTY_HOME: HomeState = {
 export interface HomeServices {
   readonly readIcNo: () => Promise<string | null>;
   readonly getDrivingLicence: (icNo: string) => Promise<GetDrivingLicence | null>;
-  readonly getVehicleLicences: (icNo: string) => Promise<readonly GetVehicleLicence[]>;
+  /** Sends the vehicle-list lookup now; the returned function reads its reply. */
+  readonly startVehicleLicences: (icNo: string) => () => Promise<readonly GetVehicleLicence[]>;
   readonly getNews: () => Promise<readonly GetNotification[]>;
 }
 
 export const HOME_SERVICES: HomeServices = {
   readIcNo: () => signInRecord.readIcNo(),
   getDrivingLicence: (icNo) => GetDrivingLicenceAPI.get(icNo),
-  getVehicleLicences: (icNo) => GetVehicleLicenceAPI.get(icNo),
+  startVehicleLicences: (icNo) => GetVehicleLicenceAPI.start(icNo),
   getNews: () => GetNotificationLastestAPI.get(),
 };
 
@@ -51,7 +52,7 @@ export interface HomeStart {
 
 /**
  * The home page's start: the sign-in record, then the driving licence and the vehicle
- * list; the progress dialog closes either way, and only the page shown at launch fetches
+ * list (both asked for at once); the progress dialog closes either way, and only the page shown at launch fetches
  * the news. A failure at the record leaves the page signed out; one at a lookup leaves
  * the user signed in with what was fetched before it.
  */
@@ -73,8 +74,8 @@ export async function checkLogin(start: HomeStart): Promise<void> {
     start.update({ drivingLicence, name: drivingLicence.NAME });
   };
 
-  const initGetVehicleLicence = async (icNo: string) => {
-    start.update({ vehicleLicences: await services.getVehicleLicences(icNo) });
+  const initGetVehicleLicence = async (readVehicleLicences: () => Promise<readonly GetVehicleLicence[]>) => {
+    start.update({ vehicleLicences: await readVehicleLicences() });
   };
 
   try {
@@ -82,8 +83,13 @@ export async function checkLogin(start: HomeStart): Promise<void> {
     if (icNo === null) throw new Error('No sign-in record');
     logger.log(`IC No.--${icNo}`);
     start.update({ icNo });
-    await initGetDrivingLicence(icNo);
-    await initGetVehicleLicence(icNo);
+    // The vehicle list is asked for right after the licence, so that both replies travel at
+    // once; it is read, and its lines written, only once the licence has been, as before. A
+    // licence that is not found leaves its reply unread.
+    const drivingLicence = initGetDrivingLicence(icNo);
+    const readVehicleLicences = services.startVehicleLicences(icNo);
+    await drivingLicence;
+    await initGetVehicleLicence(readVehicleLicences);
     start.progress.close();
     if (start.atLaunch) void initGetNotificationList();
   } catch (error) {
