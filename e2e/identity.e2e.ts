@@ -242,7 +242,8 @@ test.describe('home page with a stored sign-in', () => {
     await expect(progressDialog(page)).toHaveCount(0);
     expect(consoleLines.some((line) => line.startsWith('Error initializing SharedPreferences: '))).toBe(true);
     expect(await sandbox.requests(DRIVING_LICENCE_LOOKUP)).toHaveLength(2);
-    expect(await sandbox.requests(VEHICLE_LIST_LOOKUP)).toHaveLength(0);
+    // Asked for with the licence's first attempt; its reply is never read.
+    expect(await sandbox.requests(VEHICLE_LIST_LOOKUP)).toHaveLength(1);
     await openMenu(page);
     await expect(sideMenu(page).getByText('GUEST', { exact: true })).toBeVisible();
     await expect(sideMenu(page).getByRole('button', { name: 'Logout' })).toBeVisible();
