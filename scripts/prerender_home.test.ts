@@ -107,12 +107,6 @@ describe('prerendered home page', () => {
     }
   });
 
-  it('loads each picture from its own element alone, with no preload link ahead of it', () => {
-    const html = renderStaticHome(tables);
-    expect(html).not.toMatch(/<link\b/);
-    expect(html.match(/<img /g)).toHaveLength(1 + HOME_TILES.length * Object.keys(tables).length);
-  });
-
   it('writes a label holding markup as text', () => {
     const html = renderStaticHome({ ...tables, en: { ...tables.en, tavro: '<img src=x onerror=alert(1)>' } });
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');

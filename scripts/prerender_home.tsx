@@ -28,16 +28,8 @@ export function readStringTables(root: string): Record<string, Record<string, un
   );
 }
 
-/** The preload links React writes ahead of every picture it renders on the server. */
-const IMAGE_PRELOAD = /<link rel="preload" as="image" href="[^"]*"\/>/g;
-
 export function renderStaticHome(tables: Record<string, Record<string, unknown>>): string {
-  // The pictures follow at once in the page, where the parser finds them anyway: a preload
-  // ahead of each would only be one more request for it to make before the first frame.
-  return renderToStaticMarkup(<HomeStaticPage tables={tables} assetUrl={(file) => `./${file}`} />).replace(
-    IMAGE_PRELOAD,
-    '',
-  );
+  return renderToStaticMarkup(<HomeStaticPage tables={tables} assetUrl={(file) => `./${file}`} />);
 }
 
 /** src/head_script.ts as one classic script, to run where it stands in the head. */
