@@ -5,7 +5,8 @@ import { HOME_TILES } from '../src/screens/home_page/home_tiles';
 import { canonicalLanguageCode, parseLocaleTag, resolveLocale } from '../src/utils/locale_resolution';
 import { EARLY_TAP_KEY } from '../src/early_tap';
 import { FIRST_FRAME_KEY } from '../src/first_frame';
-import { headScript, readStringTables, renderStaticHome } from './prerender_home';
+import { STATIC_GRID_TEMPLATE_PREFIX } from '../src/screens/home_page/static_grid';
+import { gridScript, headScript, readStringTables, renderStaticHome } from './prerender_home';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 
@@ -91,11 +92,13 @@ describe('head script', () => {
 describe('prerendered home page', () => {
   const tables = readStringTables(ROOT);
 
-  it('holds the grid once per language, each tile and the progress label from its own table', () => {
-    const html = renderStaticHome(tables);
+  it('holds the grid once per language, each in its template, each tile and the progress label from its own table', () => {
+    const html = renderStaticHome(tables, 'GRID SCRIPT');
     for (const [code, table] of Object.entries(tables)) {
       const [, label, after] = html.split(
-        new RegExp(`<div lang="${code}" class="zv-static-home__grid" data-progress-label="([^"]*)">`),
+        new RegExp(
+          `<template id="${STATIC_GRID_TEMPLATE_PREFIX}${code}"><div lang="${code}" class="zv-static-home__grid" data-progress-label="([^"]*)">`,
+        ),
       );
       expect(label).toBe(table.loading);
       const grid = after?.split('</ul>')[0] ?? '';
@@ -107,8 +110,39 @@ describe('prerendered home page', () => {
     }
   });
 
+  it("runs the grid script right after the last template, and the built script shows the document language's grid", async () => {
+    const html = renderStaticHome(tables, 'GRID SCRIPT');
+    expect(html).toContain('</ul></div></template><script>GRID SCRIPT</script></main>');
+
+    const script = await gridScript(ROOT);
+    for (const [lang, shown] of [
+      ['ms', 'ms'],
+      ['en-US', 'en'],
+    ]) {
+      const fate: string[] = [];
+      const template = (code: string) => ({
+        id: STATIC_GRID_TEMPLATE_PREFIX + code,
+        content: `${code} grid`,
+        replaceWith: (node: string) => fate.push(`${node} shown`),
+        remove: () => fate.push(`${code} removed`),
+      });
+      const document = {
+        documentElement: { lang },
+        querySelectorAll: (selector: string) =>
+          selector === `template[id^="${STATIC_GRID_TEMPLATE_PREFIX}"]`
+            ? [template('en'), template('ms')]
+            : [],
+      };
+      vm.runInNewContext(script, { document });
+      expect(fate.sort()).toEqual([`${shown} grid shown`, `${shown === 'en' ? 'ms' : 'en'} removed`].sort());
+    }
+  }, 30_000);
+
   it('writes a label holding markup as text', () => {
-    const html = renderStaticHome({ ...tables, en: { ...tables.en, tavro: '<img src=x onerror=alert(1)>' } });
+    const html = renderStaticHome(
+      { ...tables, en: { ...tables.en, tavro: '<img src=x onerror=alert(1)>' } },
+      'GRID SCRIPT',
+    );
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toContain('<img src=x');
   });

@@ -28,20 +28,33 @@ export function readStringTables(root: string): Record<string, Record<string, un
   );
 }
 
-export function renderStaticHome(tables: Record<string, Record<string, unknown>>): string {
-  return renderToStaticMarkup(<HomeStaticPage tables={tables} assetUrl={(file) => `./${file}`} />);
+export function renderStaticHome(
+  tables: Record<string, Record<string, unknown>>,
+  gridScript: string,
+): string {
+  return renderToStaticMarkup(
+    <HomeStaticPage tables={tables} assetUrl={(file) => `./${file}`} gridScript={gridScript} />,
+  );
 }
 
-/** src/head_script.ts as one classic script, to run where it stands in the head. */
-export async function headScript(root: string): Promise<string> {
-  const code = await oneFileBuild(root, 'the head language script', {
-    lib: { entry: path.join(root, 'src/head_script.ts'), formats: ['iife'], name: 'zvHead' },
+/** A module of src/ as one classic script, to run where it stands in the page. */
+async function inlineScript(root: string, what: string, entry: string): Promise<string> {
+  const code = await oneFileBuild(root, what, {
+    lib: { entry: path.join(root, entry), formats: ['iife'], name: 'zvInline' },
   });
   return code.trim().replace(/<\/script/gi, '<\\/script');
 }
 
+/** src/head_script.ts, for the head. */
+export const headScript = (root: string): Promise<string> =>
+  inlineScript(root, 'the head language script', 'src/head_script.ts');
+
+/** src/static_grid_script.ts, for right after the prerendered grids. */
+export const gridScript = (root: string): Promise<string> =>
+  inlineScript(root, 'the grid language script', 'src/static_grid_script.ts');
+
 /**
- * The page's Content Security Policy, if it has one, allows this one inline script by its
+ * The page's Content Security Policy, if it has one, allows this inline script by its
  * hash: it is the app's own, written by the build, like the scripts from 'self'.
  */
 export function allowInlineScript(html: string, code: string): string {
@@ -63,10 +76,10 @@ export function prerenderHome(root: string): Plugin {
         if (path.basename(context.filename) !== 'index.html') return html;
         if (!html.includes(HOME_PLACEHOLDER) || !html.includes(HEAD_PLACEHOLDER))
           throw new Error('index.html has lost a placeholder of the prerendered home page');
-        const code = await headScript(root);
-        return allowInlineScript(html, code)
-          .replace(HEAD_PLACEHOLDER, () => `<script>${code}</script>`)
-          .replace(HOME_PLACEHOLDER, () => renderStaticHome(readStringTables(root)));
+        const [head, grid] = await Promise.all([headScript(root), gridScript(root)]);
+        return allowInlineScript(allowInlineScript(html, head), grid)
+          .replace(HEAD_PLACEHOLDER, () => `<script>${head}</script>`)
+          .replace(HOME_PLACEHOLDER, () => renderStaticHome(readStringTables(root), grid));
       },
     },
   };

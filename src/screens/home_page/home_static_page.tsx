@@ -1,5 +1,6 @@
 import { home, menu, notificationsOutline } from 'ionicons/icons';
 import { HomeGrid } from './home_tile_grid.tsx';
+import { STATIC_GRID_TEMPLATE_PREFIX } from './static_grid.ts';
 import { PROGRESS_LABEL_ATTRIBUTE, STATIC_HOME_ID } from './static_home.ts';
 
 export interface HomeStaticPageProps {
@@ -7,6 +8,8 @@ export interface HomeStaticPageProps {
   readonly tables: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
   /** Address of an asset file ("assets/tavro.png"). */
   readonly assetUrl: (path: string) => string;
+  /** The script that puts the document language's grid in place (static_grid_script.ts). */
+  readonly gridScript: string;
 }
 
 const TAB_BAR_NAME_ID = 'zv-static-tab-bar-name';
@@ -21,12 +24,13 @@ const Icon = ({ icon, className }: { icon: string; className: string }) => (
 );
 
 /**
- * The home page as index.html carries it before any script has run: the bars as plain
- * elements drawn like Ionic's, and the grid in each language (the style sheet shows the
- * document's). Buttons carry what a tap means, for the boot script to route; each grid
- * carries the progress dialog's label, so the dialog need not wait for the string table.
+ * The home page as index.html carries it before the app's scripts have run: the bars as
+ * plain elements drawn like Ionic's, and the grid in each language, each in a template
+ * that `gridScript` puts in place for the document's language only. Buttons carry what a
+ * tap means, for the boot script to route; each grid carries the progress dialog's label,
+ * so the dialog need not wait for the string table.
  */
-export function HomeStaticPage({ tables, assetUrl }: HomeStaticPageProps) {
+export function HomeStaticPage({ tables, assetUrl, gridScript }: HomeStaticPageProps) {
   const textIn = (table: Readonly<Record<string, unknown>>) => (key: string) =>
     typeof table[key] === 'string' ? (table[key] as string) : key;
   // A spoken name in every language; the style sheet keeps only the document's, so only it is spoken.
@@ -56,15 +60,17 @@ export function HomeStaticPage({ tables, assetUrl }: HomeStaticPageProps) {
       </header>
       <main className="zv-static-home__content">
         {Object.entries(tables).map(([code, table]) => (
-          <div
-            key={code}
-            lang={code}
-            className="zv-static-home__grid"
-            {...{ [PROGRESS_LABEL_ATTRIBUTE]: textIn(table)('loading') }}
-          >
-            <HomeGrid t={textIn(table)} pictureUrl={(picture) => assetUrl(`assets/${picture}`)} />
-          </div>
+          <template key={code} id={STATIC_GRID_TEMPLATE_PREFIX + code}>
+            <div
+              lang={code}
+              className="zv-static-home__grid"
+              {...{ [PROGRESS_LABEL_ATTRIBUTE]: textIn(table)('loading') }}
+            >
+              <HomeGrid t={textIn(table)} pictureUrl={(picture) => assetUrl(`assets/${picture}`)} />
+            </div>
+          </template>
         ))}
+        <script dangerouslySetInnerHTML={{ __html: gridScript }} />
       </main>
       <footer className="zv-bottom-bar">
         <nav className="zv-bottom-bar__items" aria-labelledby={TAB_BAR_NAME_ID}>
