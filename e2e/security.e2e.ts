@@ -43,13 +43,16 @@ test.describe("the app's content security policy", () => {
   }) => {
     await openHome(page);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    // Beside 'self', scripts may be the page's own inline one (the head script) by its hash, and no other.
-    const inline = await page.locator('head script:not([src])').textContent();
-    const hash = createHash('sha256')
-      .update(inline ?? '', 'utf8')
-      .digest('base64');
+    // Beside 'self', scripts may be the page's own inline ones (the head script, and the grid
+    // script that leaves with the prerendered copy) by their hashes, and no other.
+    const served = await (await page.request.get('/')).text();
+    const inline = [...served.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
+    expect(inline).toHaveLength(2);
+    const hashes = inline.map(
+      (code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`,
+    );
     expect(policy).toBe(
-      contentSecurityPolicy(built).replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`),
+      contentSecurityPolicy(built).replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`),
     );
 
     await openMenu(page);
