@@ -403,17 +403,6 @@ function recordCall<R>(
  * or the one record of an object it finds. An empty text gives the empty list. The list
  * is shared by both attempts, so a failed retry leaves what it had read.
  */
-function listCall<R>(
-  request: Request,
-  decode: Decode,
-  pick: (value: JsonValue, trace: Tracer) => readonly JsonValue[] | JsonObject,
-  read: (map: JsonObject) => R,
-  skipEmpty: boolean,
-  options?: ProtocolOptions,
-): Promise<readonly R[]> {
-  return callService(listService(request, decode, pick, read, skipEmpty), options);
-}
-
 function listService<R>(
   request: Request,
   decode: Decode,
@@ -501,7 +490,7 @@ function firstObject(value: JsonValue): JsonObject {
 
 /** Every element of the reply array in order, empty objects skipped. */
 export function lookupList<R>(lookup: Lookup<R>, options?: ProtocolOptions): Promise<readonly R[]> {
-  return listCall(lookupRequest(lookup), decryptJson, listOf, lookup.read, true, options);
+  return callService(listService(lookupRequest(lookup), decryptJson, listOf, lookup.read, true), options);
 }
 
 /** `lookupList` sent now and read when the returned function is called (see `startCall`). */
@@ -584,7 +573,10 @@ export function gatewayList<R>(
     if (answer.length === 0) throw new Error('Reply member "nsreturn" is an empty list');
     return answer;
   };
-  return listCall(gatewayRequest(call), plainJson, pick, call.read, call.skipEmpty ?? false, options);
+  return callService(
+    listService(gatewayRequest(call), plainJson, pick, call.read, call.skipEmpty ?? false),
+    options,
+  );
 }
 
 /**
@@ -619,7 +611,7 @@ export function branchList<R>(
     return answer;
   };
   const request: Request = { url: call.url, fields: null, retry: call.retry, trace: call.trace };
-  return listCall(request, plainJson, pick, call.read, true, options);
+  return callService(listService(request, plainJson, pick, call.read, true), options);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -682,5 +674,8 @@ export function jsonList<R>(
   call: JsonCall<R> & { readonly skipEmpty?: boolean },
   options?: ProtocolOptions,
 ): Promise<readonly R[]> {
-  return listCall(jsonRequest(call), plainJson, listOf, call.read, call.skipEmpty ?? false, options);
+  return callService(
+    listService(jsonRequest(call), plainJson, listOf, call.read, call.skipEmpty ?? false),
+    options,
+  );
 }
