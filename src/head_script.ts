@@ -1,10 +1,10 @@
 /**
  * Inlined into the head of index.html at build time. It picks the document language
  * before the body is parsed, so the prerendered home page is drawn in that language from
- * its first frame (its grid is there in both; the grid script after them keeps the
- * document's).
- * It also starts fetching that language's string table, keeps the latest tap made
- * before the boot script runs, for that script to answer, and notes the first frame.
+ * its first frame (the page holds its grid in both languages, and the grid script after
+ * them keeps the document's). It also starts fetching that language's string table, keeps
+ * the latest tap made before the boot script runs, for that script to answer, and notes
+ * the first frame.
  */
 import { EARLY_TAP_KEY, type EarlyTap } from './early_tap';
 import { watchFirstFrame } from './first_frame';

@@ -14,7 +14,7 @@ import {
   resolveLocale,
   setAppLocalizations,
 } from './utils/app_localizations';
-import { canonicalLanguageCode, languageTag, preferredLanguageTags } from './utils/locale_resolution';
+import { languageTag, preferredLanguageTags } from './utils/locale_resolution';
 import { errorText, logger } from './utils/logger';
 import {
   _firebaseMessagingBackgroundHandler,
@@ -32,10 +32,7 @@ function runApp(): void {
   const tableRead = new _AppLocalizationsDelegate().load(locale).then(setAppLocalizations);
   tableRead.catch((error: unknown) => logger.log(`The app could not start: ${errorText(error)}`));
   // React and Ionic come in their own chunk, loaded once the home page is on screen.
-  bootHome(
-    () => Promise.all([import('./app_shell'), tableRead]).then(([shell]) => shell.loadedApp()),
-    canonicalLanguageCode(locale),
-  );
+  bootHome(() => Promise.all([import('./app_shell'), tableRead]).then(([shell]) => shell.loadedApp()));
 }
 
 /**

@@ -44,16 +44,16 @@ const whenIdle = (callback: () => void) =>
 /**
  * Starts the launch home page on the prerendered copy; without one (the development
  * server) the app is loaded at once and its home page starts itself. The progress dialog
- * is named by the copy's label in `languageCode`, which is the string table's own, so it
- * needs no table and shows as soon as the first frame is out.
+ * is named by the label on the copy's grid, which is in the document's language, so it
+ * needs no string table and shows as soon as the first frame is out.
  */
-export function bootHome(loadApp: () => Promise<LoadedApp>, languageCode: string): void {
+export function bootHome(loadApp: () => Promise<LoadedApp>): void {
   const copy = staticHome();
   if (!copy) {
     void loadApp().then((app) => app.mount());
     return;
   }
-  const progressLabel = () => prerenderedProgressLabel(copy, languageCode) ?? translate('loading');
+  const progressLabel = () => prerenderedProgressLabel(copy) ?? translate('loading');
 
   // Until the app shell handles the back key, it closes the progress dialog, else leaves.
   let progress: ReturnType<typeof showProgressOverlay> | null = null;

@@ -52,8 +52,8 @@ export interface HomeStart {
 
 /**
  * The home page's start: the sign-in record, then the driving licence and the vehicle
- * list (both asked for at once); the progress dialog closes either way, and only the page shown at launch fetches
- * the news. A failure at the record leaves the page signed out; one at a lookup leaves
+ * list (both asked for at once); the progress dialog closes either way, and only the page
+ * shown at launch fetches the news. A failure at the record leaves the page signed out; one at a lookup leaves
  * the user signed in with what was fetched before it.
  */
 export async function checkLogin(start: HomeStart): Promise<void> {

@@ -21,13 +21,10 @@ export interface GridTemplate {
  * Replaces the template of the document language's grid with its content (the first
  * template's when none is in that language) and removes the others.
  */
-export function showStaticGrid(
-  templates: readonly GridTemplate[],
-  documentLanguage: string,
-  prefix: string = STATIC_GRID_TEMPLATE_PREFIX,
-): void {
+export function showStaticGrid(templates: readonly GridTemplate[], documentLanguage: string): void {
   const code = documentLanguage.split('-')[0]!.toLowerCase();
-  const chosen = templates.find((template) => template.id === prefix + code) ?? templates[0];
+  const chosen =
+    templates.find((template) => template.id === STATIC_GRID_TEMPLATE_PREFIX + code) ?? templates[0];
   for (const template of templates) {
     if (template === chosen) template.replaceWith(template.content);
     else template.remove();

@@ -13,13 +13,12 @@ export const staticHome = (): HTMLElement | null => document.getElementById(STAT
 /** On each language's grid of the copy: the progress dialog's label in that language. */
 export const PROGRESS_LABEL_ATTRIBUTE = 'data-progress-label';
 
-/** The progress dialog's label the copy carries for `languageCode`, or null. */
-export function prerenderedProgressLabel(copy: ParentNode, languageCode: string): string | null {
-  for (const grid of copy.querySelectorAll(`[${PROGRESS_LABEL_ATTRIBUTE}]`)) {
-    if (grid.getAttribute('lang') === languageCode)
-      return grid.getAttribute(PROGRESS_LABEL_ATTRIBUTE) || null;
-  }
-  return null;
+/**
+ * The progress dialog's label on the copy's grid, or null. Only the document language's
+ * grid is in the page (static_grid.ts), so its label is in the table's language.
+ */
+export function prerenderedProgressLabel(copy: ParentNode): string | null {
+  return copy.querySelector(`[${PROGRESS_LABEL_ATTRIBUTE}]`)?.getAttribute(PROGRESS_LABEL_ATTRIBUTE) || null;
 }
 
 let resolveDrawn!: () => void;
