@@ -43,8 +43,9 @@ test.describe("the app's content security policy", () => {
   }) => {
     await openHome(page);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    // Beside 'self', scripts may be the page's own inline ones (the head script, and the grid
-    // script that leaves with the prerendered copy) by their hashes, and no other.
+    // Beside 'self', scripts may be the page's own inline ones (the head script, and the copy
+    // script that writes the prerendered home page) by their hashes, and no other; the
+    // copies' data blocks are never run.
     const served = await (await page.request.get('/')).text();
     const inline = [...served.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
     expect(inline).toHaveLength(2);

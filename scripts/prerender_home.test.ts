@@ -2,11 +2,18 @@ import vm from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME_TILES } from '../src/screens/home_page/home_tiles';
-import { canonicalLanguageCode, parseLocaleTag, resolveLocale } from '../src/utils/locale_resolution';
+import { languageTag, parseLocaleTag, resolveLocale } from '../src/utils/locale_resolution';
 import { EARLY_TAP_KEY } from '../src/early_tap';
 import { FIRST_FRAME_KEY } from '../src/first_frame';
-import { STATIC_GRID_TEMPLATE_PREFIX } from '../src/screens/home_page/static_grid';
-import { gridScript, headScript, readStringTables, renderStaticHome } from './prerender_home';
+import { STATIC_COPY_ID_PREFIX, STATIC_COPY_TYPE } from '../src/screens/home_page/static_copy';
+import {
+  copyScript,
+  headScript,
+  inlineEntryStyle,
+  readStringTables,
+  renderStaticHome,
+  runEntryWhenLoaded,
+} from './prerender_home';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 
@@ -15,15 +22,12 @@ type Listener = (event: { target: string }) => void;
 /** What the head script touches of a document, recorded. */
 function fakeDocument() {
   const listeners = new Set<Listener>();
-  const appended: Record<string, string>[] = [];
   const document = {
     documentElement: { lang: '' },
-    head: { append: (element: Record<string, string>) => void appended.push({ ...element }) },
-    createElement: () => ({}),
     addEventListener: (_: string, listener: Listener) => void listeners.add(listener),
     removeEventListener: (_: string, listener: Listener) => void listeners.delete(listener),
   };
-  return { document, listeners, appended };
+  return { document, listeners };
 }
 
 /** A window whose frame callbacks run when the test says the frame comes. */
@@ -51,9 +55,9 @@ describe('head script', () => {
     [['in-ID'], 'in-ID', 'en-US'],
     [[], 'ms-SG', 'ms'],
   ])(
-    'on a device preferring %j (language %s) sets lang %s and fetches the table the app then loads',
+    'on a device preferring %j (language %s) sets lang %s, as the app resolves it',
     (languages, language, lang) => {
-      const { document, appended } = fakeDocument();
+      const { document } = fakeDocument();
       vm.runInNewContext(script, {
         document,
         navigator: { languages, language },
@@ -61,11 +65,7 @@ describe('head script', () => {
       });
       expect(document.documentElement.lang).toBe(lang);
       const tags = languages.length ? languages : [language];
-      const table = canonicalLanguageCode(resolveLocale(tags.map(parseLocaleTag)));
-      expect(table).toBe(lang.split('-')[0]);
-      expect(appended).toEqual([
-        { rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href: `i18n/${table}.json` },
-      ]);
+      expect(languageTag(resolveLocale(tags.map(parseLocaleTag)))).toBe(lang);
     },
   );
 
@@ -89,61 +89,110 @@ describe('head script', () => {
   });
 });
 
+const COPY = new RegExp(
+  `<script type="${STATIC_COPY_TYPE}" id="${STATIC_COPY_ID_PREFIX}(\\w+)">([\\s\\S]*?)</script>`,
+  'g',
+);
+
+/** The copies of a rendered page by language code. */
+const copiesOf = (html: string) => Object.fromEntries([...html.matchAll(COPY)].map((m) => [m[1]!, m[2]!]));
+
 describe('prerendered home page', () => {
   const tables = readStringTables(ROOT);
 
-  it('holds the grid once per language, each in its template, each tile and the progress label from its own table', () => {
-    const html = renderStaticHome(tables, 'GRID SCRIPT');
+  it('holds one copy per language in its data block, every tile, spoken name and the progress label from its own table', () => {
+    const copies = copiesOf(renderStaticHome(tables));
+    expect(Object.keys(copies)).toEqual(Object.keys(tables));
     for (const [code, table] of Object.entries(tables)) {
-      const [, label, after] = html.split(
-        new RegExp(
-          `<template id="${STATIC_GRID_TEMPLATE_PREFIX}${code}"><div lang="${code}" class="zv-static-home__grid" data-progress-label="([^"]*)">`,
-        ),
-      );
-      expect(label).toBe(table.loading);
-      const grid = after?.split('</ul>')[0] ?? '';
-      expect(grid.match(/data-tile="\d+"/g)).toHaveLength(HOME_TILES.length);
+      const copy = copies[code]!;
+      expect(copy).toMatch(new RegExp(`^<div id="zv-boot" class="zv-static-home" lang="${code}">`));
+      expect(copy).toContain(`data-progress-label="${String(table.loading)}"`);
+      expect(copy.match(/data-tile="\d+"/g)).toHaveLength(HOME_TILES.length);
       for (const tile of HOME_TILES) {
         const label = 'key' in tile.label ? String(table[tile.label.key]) : tile.label.fixed;
-        expect(grid).toContain(`<span>${label.replace(/&/g, '&amp;')}</span>`);
+        expect(copy).toContain(`<span>${label.replace(/&/g, '&amp;')}</span>`);
       }
+      for (const key of ['menu', 'news', 'tab_bar', 'home'])
+        expect(copy).toContain(
+          `<span class="visually-hidden"${key === 'tab_bar' ? ' id="zv-static-tab-bar-name"' : ''}>${String(table[key])}</span>`,
+        );
+      // Nothing of another language: each copy speaks its own.
+      for (const [other, otherTable] of Object.entries(tables))
+        if (other !== code && otherTable.home !== table.home)
+          expect(copy).not.toContain(String(otherTable.home));
     }
   });
 
-  it("runs the grid script right after the last template, and the built script shows the document language's grid", async () => {
-    const html = renderStaticHome(tables, 'GRID SCRIPT');
-    expect(html).toContain('</ul></div></template><script>GRID SCRIPT</script></main>');
-
-    const script = await gridScript(ROOT);
+  it("the built copy script writes the document language's copy and removes the data blocks", async () => {
+    const script = await copyScript(ROOT);
     for (const [lang, shown] of [
       ['ms', 'ms'],
       ['en-US', 'en'],
     ]) {
-      const fate: string[] = [];
-      const template = (code: string) => ({
-        id: STATIC_GRID_TEMPLATE_PREFIX + code,
-        content: `${code} grid`,
-        replaceWith: (node: string) => fate.push(`${node} shown`),
-        remove: () => fate.push(`${code} removed`),
+      const written: string[] = [];
+      const removed: string[] = [];
+      const block = (code: string) => ({
+        id: STATIC_COPY_ID_PREFIX + code,
+        textContent: `${code} copy`,
+        remove: () => removed.push(code),
       });
       const document = {
         documentElement: { lang },
         querySelectorAll: (selector: string) =>
-          selector === `template[id^="${STATIC_GRID_TEMPLATE_PREFIX}"]`
-            ? [template('en'), template('ms')]
+          selector === `script[type="${STATIC_COPY_TYPE}"][id^="${STATIC_COPY_ID_PREFIX}"]`
+            ? [block('en'), block('ms')]
             : [],
+        write: (html: string) => written.push(html),
       };
       vm.runInNewContext(script, { document });
-      expect(fate.sort()).toEqual([`${shown} grid shown`, `${shown === 'en' ? 'ms' : 'en'} removed`].sort());
+      expect(written).toEqual([`${shown} copy`]);
+      expect(removed.sort()).toEqual(['en', 'ms']);
     }
   }, 30_000);
 
   it('writes a label holding markup as text', () => {
-    const html = renderStaticHome(
-      { ...tables, en: { ...tables.en, tavro: '<img src=x onerror=alert(1)>' } },
-      'GRID SCRIPT',
-    );
+    const html = renderStaticHome({ ...tables, en: { ...tables.en, tavro: '<img src=x onerror=alert(1)>' } });
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toContain('<img src=x');
+  });
+
+  it('escapes a label that would end its data block or start a comment in it', () => {
+    const copy = copiesOf(renderStaticHome({ en: { ...tables.en, tavro: '</script><!--' } })).en;
+    expect(copy).toContain('&lt;/script&gt;&lt;!--');
+  });
+});
+
+describe('entry style and script', () => {
+  const page = (head: string) => `<html><head>${head}</head><body></body></html>`;
+  const asset = (source: string) => ({ type: 'asset' as const, source });
+
+  it('puts the linked style sheet in the page, its link kept disabled', () => {
+    const html = inlineEntryStyle(page('<link rel="stylesheet" crossorigin href="./assets/index-1.css">'), {
+      'assets/index-1.css': asset('a{color:red}'),
+    } as never);
+    expect(html).toBe(
+      page(
+        '<style>a{color:red}</style><link rel="stylesheet" crossorigin href="./assets/index-1.css" disabled>',
+      ),
+    );
+  });
+
+  it.each([
+    ['a style sheet the build did not make', {}],
+    ['a style sheet that would end its element', { 'assets/index-1.css': asset('a{}</style><script>') }],
+  ])('refuses %s', (_, bundle) => {
+    expect(() =>
+      inlineEntryStyle(
+        page('<link rel="stylesheet" crossorigin href="./assets/index-1.css">'),
+        bundle as never,
+      ),
+    ).toThrow(/index-1\.css/);
+  });
+
+  it('runs the entry script once it has loaded, and refuses a page without it', () => {
+    expect(
+      runEntryWhenLoaded(page('<script type="module" crossorigin src="./assets/index-1.js"></script>')),
+    ).toBe(page('<script type="module" async crossorigin src="./assets/index-1.js"></script>'));
+    expect(() => runEntryWhenLoaded(page(''))).toThrow(/entry script/);
   });
 });

@@ -1,30 +1,16 @@
 /**
  * Inlined into the head of index.html at build time. It picks the document language
  * before the body is parsed, so the prerendered home page is drawn in that language from
- * its first frame (the page holds its grid in both languages, and the grid script after
- * them keeps the document's). It also starts fetching that language's string table, keeps
- * the latest tap made before the boot script runs, for that script to answer, and notes
- * the first frame.
+ * its first frame (the page holds a copy in each language, and the copy script at the end
+ * of the head writes the document's). It also keeps the latest tap made before the boot
+ * script runs, for that script to answer, and notes the first frame.
  */
 import { EARLY_TAP_KEY, type EarlyTap } from './early_tap';
 import { watchFirstFrame } from './first_frame';
-import {
-  canonicalLanguageCode,
-  languageTag,
-  parseLocaleTag,
-  preferredLanguageTags,
-  resolveLocale,
-} from './utils/locale_resolution';
+import { languageTag, parseLocaleTag, preferredLanguageTags, resolveLocale } from './utils/locale_resolution';
 
 const locale = resolveLocale(preferredLanguageTags(navigator).map(parseLocaleTag));
 document.documentElement.lang = languageTag(locale);
-// The string table the boot script reads first, fetched while the page is parsed.
-const table = document.createElement('link');
-table.rel = 'preload';
-table.as = 'fetch';
-table.crossOrigin = 'anonymous';
-table.href = `i18n/${canonicalLanguageCode(locale)}.json`;
-document.head.append(table);
 
 let latest: EventTarget | null = null;
 const keep = (event: Event) => (latest = event.target);

@@ -36,6 +36,14 @@ const BUSY = 'aria-busy';
  */
 const SETTLED_GRACE_MS = 150;
 
+/** Settles once the whole page has been parsed: the app draws into its root element. */
+const pageParsed = () =>
+  document.readyState === 'loading'
+    ? new Promise<void>((resolve) =>
+        document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+      )
+    : Promise.resolve();
+
 const whenIdle = (callback: () => void) =>
   typeof requestIdleCallback === 'function'
     ? requestIdleCallback(callback, { timeout: 2000 })
@@ -49,6 +57,11 @@ const whenIdle = (callback: () => void) =>
  */
 export function bootHome(loadApp: () => Promise<LoadedApp>): void {
   const copy = staticHome();
+  // The entry script runs once it has loaded, which may be before the page has been parsed.
+  if (!copy && document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => bootHome(loadApp), { once: true });
+    return;
+  }
   if (!copy) {
     void loadApp().then((app) => app.mount());
     return;
@@ -66,6 +79,7 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
   // The app loads only once the start has settled: its progress dialog is never left to it.
   const whenApp = (): Promise<LoadedApp> =>
     (loaded ??= start.settled.then(loadApp).then(async (app) => {
+      await pageParsed();
       unsubscribeBackKey();
       app.mount();
       await homeDrawn;

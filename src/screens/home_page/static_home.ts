@@ -10,12 +10,12 @@ export const STATIC_HOME_ID = 'zv-boot';
 
 export const staticHome = (): HTMLElement | null => document.getElementById(STATIC_HOME_ID);
 
-/** On each language's grid of the copy: the progress dialog's label in that language. */
+/** On the grid of each language's copy: the progress dialog's label in that language. */
 export const PROGRESS_LABEL_ATTRIBUTE = 'data-progress-label';
 
 /**
  * The progress dialog's label on the copy's grid, or null. Only the document language's
- * grid is in the page (static_grid.ts), so its label is in the table's language.
+ * copy is in the page (static_copy.ts), so its label is in the table's language.
  */
 export function prerenderedProgressLabel(copy: ParentNode): string | null {
   return copy.querySelector(`[${PROGRESS_LABEL_ATTRIBUTE}]`)?.getAttribute(PROGRESS_LABEL_ATTRIBUTE) || null;
