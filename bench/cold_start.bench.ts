@@ -189,7 +189,10 @@ function firstLoadKb(dir: string, page: string): { files: number; kb: number } {
   const scripts = [
     ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\.?\/?([^"]+\.js)"/g),
   ].map((m) => m[1]!);
-  const inline = [...html.matchAll(/<script(?![^>]*\bsrc)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  // Inline scripts that run: a script element with a type of its own (the home page's copies) is data.
+  const inline = [...html.matchAll(/<script(?![^>]*\b(?:src|type)=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => m[1]!,
+  );
   const bytes =
     scripts.reduce((sum, file) => sum + gzipSync(fs.readFileSync(path.join(dir, file))).length, 0) +
     inline.reduce((sum, text) => sum + gzipSync(text).length, 0);
