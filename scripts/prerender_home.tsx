@@ -10,14 +10,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
-
-type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 import { HomeStaticPage } from '../src/screens/home_page/home_static_page.tsx';
 import { STATIC_COPY_ID_PREFIX, STATIC_COPY_TYPE } from '../src/screens/home_page/static_copy.ts';
 import { SUPPORTED_LOCALES } from '../src/utils/locale_resolution.ts';
 import { oneFileBuild } from './one_file_build.ts';
 
 export const HEAD_PLACEHOLDER = '<!-- head script -->';
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 /** The string tables of the supported languages, by language code. */
 export function readStringTables(root: string): Record<string, Record<string, unknown>> {

@@ -59,7 +59,7 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
   const copy = staticHome();
   // The entry script runs once it has loaded, which may be before the page has been parsed.
   if (!copy && document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', () => bootHome(loadApp), { once: true });
+    void pageParsed().then(() => bootHome(loadApp));
     return;
   }
   if (!copy) {

@@ -7,6 +7,8 @@
  * and frames through, and only one language is ever parsed, laid out and drawn.
  */
 
+import { canonicalLanguageCode, parseLocaleTag } from '../../utils/locale_resolution';
+
 /** Id of a language's copy: this prefix, then the language code. */
 export const STATIC_COPY_ID_PREFIX = 'zv-static-home-';
 
@@ -29,7 +31,7 @@ export function writeStaticCopy(
   documentLanguage: string,
   write: (html: string) => void,
 ): void {
-  const code = documentLanguage.split('-')[0]!.toLowerCase();
+  const code = canonicalLanguageCode(parseLocaleTag(documentLanguage));
   const chosen = blocks.find((block) => block.id === STATIC_COPY_ID_PREFIX + code) ?? blocks[0];
   const html = chosen?.textContent ?? '';
   for (const block of blocks) block.remove();
