@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openHome, pages, pageStackSettled } from './app_pages';
+import { openHome, pages, pageStackSettled, seriousViolations } from './app_pages';
 import { expect, test } from './fixtures';
 
 /** The page on top of the stack. */
@@ -118,6 +118,8 @@ for (const language of LANGUAGES)
 
       await page.getByRole('button', { name: language.tiles.bus }).click();
       await failed();
+      await pageStackSettled(page);
+      expect(await seriousViolations(page)).toEqual([]);
       await topPage(page).getByRole('button', { name: language.tryAgain }).click();
       await failed();
       // The stack holds the home page and the one that failed, nothing else.

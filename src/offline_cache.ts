@@ -29,7 +29,7 @@ const RETIRING_CACHE = 'zorvane-retiring';
 /** The app's one page; a navigation to the app's root is a navigation to it. */
 const APP_PAGE = 'index.html';
 /** Files fetched at once while filling the cache, leaving the rest of the connections to a page. */
-const FILL_CONCURRENCY = 4;
+const FILL_CONCURRENCY = 2;
 
 export interface RequestLike {
   readonly method: string;
@@ -140,7 +140,9 @@ export function createOfflineCache({ caches, fetch, clients, scope, manifest }: 
         if (await cache.match(key, MATCH)) return;
         const earlier = entry.immutable ? await caches.match(key, MATCH) : undefined;
         // "no-cache": the HTTP cache may answer, once the server has confirmed it is current.
-        const reply = earlier ?? (await fetch(key, { cache: 'no-cache', credentials: 'same-origin' }));
+        // Low priority: the page being opened, whose first visit this may be, goes first.
+        const reply =
+          earlier ?? (await fetch(key, { cache: 'no-cache', credentials: 'same-origin', priority: 'low' }));
         if (!reply.ok) throw new Error(`${entry.url} could not be kept for offline use: ${reply.status}`);
         await cache.put(key, reply);
       });
