@@ -139,7 +139,8 @@ describe('the offline copy', () => {
     const { offline, net } = await installed(BUILD, { ...storage, mark: 'build 1' });
     expect([...storage.stores.keys()]).toEqual([`${CACHE_PREFIX}v1`]);
     expect(net.fetch).toHaveBeenCalledTimes(BUILD.entries.length);
-    for (const [, init] of net.fetch.mock.calls) expect(init).toMatchObject({ cache: 'no-cache', priority: 'low' });
+    for (const [, init] of net.fetch.mock.calls)
+      expect(init).toMatchObject({ cache: 'no-cache', priority: 'low' });
 
     net.state.offline = true;
     const page = offline.respond(navigation(SCOPE));

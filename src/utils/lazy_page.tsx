@@ -1,6 +1,6 @@
 import type React from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useState, type ComponentType } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useState, type ComponentType } from 'react';
 import { PageTabBar } from '../app_bottom_bar';
 import { errorText, logger } from './logger';
 import { pageLoader } from './page_loader';
@@ -11,6 +11,9 @@ import './lazy_page.css';
 /** A page whose code loads on first use; `preload` fetches it ahead of a likely tap. */
 export type LazyPage<P extends object> = ComponentType<P> & { preload(): void };
 
+/** What the frame of a page that could not be loaded calls to load it again. */
+const TryAgain = createContext<() => void>(() => undefined);
+
 /**
  * A page whose code loads the first time it is opened, so the first load stays small.
  * While it loads the page shows a spinner; when the code cannot be had (no network, and
@@ -18,37 +21,30 @@ export type LazyPage<P extends object> = ComponentType<P> & { preload(): void };
  */
 export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyPage<P> {
   const loader = pageLoader(load);
-  function LazyPage(props: P) {
-    const [Page, setPage] = useState<ComponentType<P> | undefined>(loader.loaded);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
-      if (Page) return;
-      let shown = true;
+  // React keeps what a lazy component settled on for good, so a failed load settles on the
+  // failure frame, and the attempt after it (Try again, or the next tap) gets a new one.
+  const lazyOnce = (): ComponentType<P> =>
+    lazy(() =>
       loader.load().then(
-        (page) => {
-          if (shown) setPage(() => page);
-        },
+        (page) => ({ default: page }),
         (error: unknown) => {
           logger.log(`The page could not be loaded: ${errorText(error)}`);
-          if (shown) setFailed(true);
+          Lazy = lazyOnce();
+          return { default: PageLoadFailed as unknown as ComponentType<P> };
         },
-      );
-      return () => {
-        shown = false;
-      };
-    }, [Page, attempt]);
-    if (Page) return <Page {...(props as P & React.JSX.IntrinsicAttributes)} />;
-    if (failed)
-      return (
-        <PageLoadFailed
-          onTryAgain={() => {
-            setFailed(false);
-            setAttempt((count) => count + 1);
-          }}
-        />
-      );
-    return <PageLoading />;
+      ),
+    );
+  let Lazy = lazyOnce();
+  function LazyPage(props: P) {
+    const [, setAttempt] = useState(0);
+    const tryAgain = useCallback(() => setAttempt((count) => count + 1), []);
+    return (
+      <TryAgain.Provider value={tryAgain}>
+        <Suspense fallback={<PageLoading />}>
+          <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+        </Suspense>
+      </TryAgain.Provider>
+    );
   }
   return Object.assign(LazyPage, { preload: () => void loader.load().catch(() => undefined) });
 }
@@ -68,8 +64,9 @@ function PageLoading() {
  * The frame of a page that could not be opened: its bars, what went wrong and a way to try
  * again. The page never opened, so the tab bar closes it, as the back arrow does.
  */
-function PageLoadFailed({ onTryAgain }: { readonly onTryAgain: () => void }) {
+function PageLoadFailed() {
   const t = useTranslate();
+  const tryAgain = useContext(TryAgain);
   return (
     <>
       <PageTopBar title={t('error').toUpperCase()} />
@@ -78,7 +75,7 @@ function PageLoadFailed({ onTryAgain }: { readonly onTryAgain: () => void }) {
           <p className="zv-page-failed__message" role="alert">
             {t('connectio_failure')}.
           </p>
-          <button type="button" className="zv-page-failed__retry" onClick={onTryAgain}>
+          <button type="button" className="zv-page-failed__retry" onClick={tryAgain}>
             {t('try_again')}
           </button>
         </div>
