@@ -5,6 +5,7 @@ import {
   SETTING_NAMES,
   SETTING_RULES,
   envName,
+  EMULATOR_HOST,
 } from '../../src/config/settings';
 
 /**
@@ -14,8 +15,7 @@ import {
  */
 export const PHONE_APP_LINK = 'zorvane://link';
 
-/** The developer's machine as the Android emulator sees it. */
-export const EMULATOR_HOST = '10.0.2.2';
+export { EMULATOR_HOST };
 
 /**
  * The ZORVANE_* variables that point every sandbox address of the settings table at

@@ -7,7 +7,7 @@ import { MAX_FAILURES } from '../../lib/accounts';
 import { DEPARTMENT_CLIENT_ID, departmentLogoutUrl } from './_provider';
 import { pkcePair, TestBrowser } from './_test_browser';
 import { withLogoutClient } from './kalvera';
-import { envName, readSettings, SETTING_NAMES, type Settings } from '../../../../src/config/settings';
+import { readSettings, type Settings } from '../../../../src/config/settings';
 import { PHONE_APP_LINK, phoneSandboxEnv } from '../../sandbox_env';
 
 const EXCHANGE = '/dept/zorvanev2/login/authexchange.php';
@@ -437,14 +437,8 @@ describe('withLogoutClient', () => {
 });
 
 describe('digital ID for a phone build', () => {
-  /** The settings `npm start -- --android` gives the app and the sandbox (taken as they are). */
-  function phoneSettings(): Settings {
-    const env = phoneSandboxEnv(8420);
-    const defaults = readSettings({});
-    return Object.fromEntries(
-      SETTING_NAMES.map((name) => [name, env[envName(name)] ?? defaults[name]]),
-    ) as unknown as Settings;
-  }
+  /** The settings `npm start -- --android` gives the app and the sandbox. */
+  const phoneSettings = (): Settings => readSettings(phoneSandboxEnv(8420));
 
   /** Signs in with the phone's app link as the redirect address; returns the link reached. */
   async function signInOnPhone(app: FastifyInstance) {
