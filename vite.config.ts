@@ -4,10 +4,13 @@ import { defineConfig, type Plugin } from 'vite';
 import { prerenderHome } from './scripts/prerender_home.tsx';
 import { serviceWorker } from './scripts/service_worker_build.ts';
 import { contentSecurityPolicy } from './src/config/content_security_policy.ts';
-import { readSettings } from './src/config/settings.ts';
+import { existsSync } from 'node:fs';
+import { ANDROID_PUSH_CONFIG, readSettings } from './src/config/settings.ts';
 
 // Settings are fixed at build time; a malformed one stops the build with its name.
-const settings = readSettings(process.env);
+const settings = readSettings(process.env, {
+  pushRegistration: String(existsSync(new URL(ANDROID_PUSH_CONFIG, import.meta.url))),
+});
 const define = { __ZORVANE_SETTINGS__: JSON.stringify(settings) };
 
 /** The built page's Content Security Policy, right after the charset, ahead of every script. */

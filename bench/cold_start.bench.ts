@@ -242,7 +242,7 @@ export default async function coldStart(h: Harness): Promise<void> {
   const dir = path.join(ROOT, OUT_DIR);
   viteBuild(ROOT, env);
   const settings = readSettings(env);
-  const sites: Record<string, string> = { ...settings };
+  const sites = Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, String(value)]));
   for (const language of LANGUAGES) {
     const table = JSON.parse(
       fs.readFileSync(path.join(ROOT, `public/i18n/${language.code}.json`), 'utf8'),

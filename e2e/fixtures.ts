@@ -41,7 +41,7 @@ export class Sandbox {
   ) {
     const settings = readSettings(sandboxEnv(Number(new URL(base).port)));
     this.origins = SETTING_NAMES.filter((name) => SETTING_RULES[name].kind === 'address')
-      .map((name) => new URL(settings[name]))
+      .map((name) => new URL(String(settings[name])))
       .map((url) => ({ path: url.pathname, origin: url.origin }))
       .sort((a, b) => b.path.length - a.path.length);
   }

@@ -19,7 +19,8 @@ const cell = (text: string) => text.replaceAll('|', '\\|');
 export function settingsTable(): string {
   const app = SETTING_NAMES.map((name) => {
     const rule = SETTING_RULES[name];
-    return `| \`${envName(name)}\` | \`${name}\`: ${cell(rule.describe)} | \`${cell(rule.fallback)}\` |`;
+    const fallback = rule.fallbackNote ?? `\`${cell(rule.fallback)}\``;
+    return `| \`${envName(name)}\` | \`${name}\`: ${cell(rule.describe)} | ${fallback} |`;
   });
   const server = SERVER_SETTINGS.map(
     (setting) => `| \`${setting.env}\` | ${cell(setting.describe)} | \`${cell(setting.fallback)}\` |`,

@@ -91,6 +91,18 @@ describe('main', () => {
     expect(order).toEqual(['runApp', ...PUSH_STEPS.filter((step) => step !== 'initializeApp')]);
   });
 
+  it('without the push project’s configuration, says so and still sets up the channel, the permission and the listener', async () => {
+    const platform = createFakePlatform();
+    platform.push.configured = false;
+    const { order, lines, shown, drawFirstFrame, run } = startUp(platform);
+    drawFirstFrame();
+    await run();
+    expect(lines).toContain('Push service unavailable (not configured)');
+    expect(order).toEqual(['runApp', ...PUSH_STEPS.filter((step) => step !== 'initializeApp')]);
+    platform.push.emit(ROAD_CLOSURE);
+    expect(shown).toEqual(['Road closure']);
+  });
+
   // A failed step must not cost the session its foreground notifications, nor the app.
   it.each([
     ['initialisation', 'initializeApp'],

@@ -45,9 +45,13 @@ export async function main(platform: Platform, steps: StartUpSteps): Promise<voi
       logger.log(`Push service unavailable (${step}): ${errorText(error)}`);
     }
   };
-  await attempt('initialisation', async () => {
-    if (!push.hasDefaultApp()) await push.initializeApp();
-  });
+  // Without the push project's configuration nothing is registered; the channel, the
+  // permission (local notifications need it too) and the foreground listener still are.
+  if (!push.configured) logger.log('Push service unavailable (not configured)');
+  else
+    await attempt('initialisation', async () => {
+      if (!push.hasDefaultApp()) await push.initializeApp();
+    });
   await attempt('background messages', () => push.onBackgroundMessage(steps.backgroundHandler));
   await attempt('channel', () => steps.setupNotifications());
   const permission = attempt('permission', () => push.requestPermission(PERMISSION_REQUEST));

@@ -9,7 +9,9 @@ describe('sandboxEnv', () => {
     const defaults = readSettings({});
     for (const name of SETTING_NAMES) {
       const expected =
-        SETTING_RULES[name].kind === 'address' ? defaults[name].replace(':8420/', ':8431/') : defaults[name];
+        SETTING_RULES[name].kind === 'address'
+          ? String(defaults[name]).replace(':8420/', ':8431/')
+          : defaults[name];
       expect(settings[name], name).toBe(expected);
     }
     expect(settings.serviceBaseUrl).toBe('http://127.0.0.1:8431/dept/');
@@ -27,7 +29,7 @@ describe('the parties', () => {
   it('own the path of every default sandbox address except the app link and the app itself', () => {
     const defaults = readSettings({});
     const unowned = SETTING_NAMES.filter((name) => SETTING_RULES[name].kind === 'address')
-      .map((name) => new URL(defaults[name]).pathname)
+      .map((name) => new URL(String(defaults[name])).pathname)
       .filter((pathname) => !isPartyPath(pathname));
     expect(unowned).toEqual(['/link']);
   });

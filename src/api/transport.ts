@@ -11,7 +11,13 @@ export interface ReplyLike {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<ReplyLike>;
+/**
+ * A request as the transport hands it over. `timeLimitMs` is the transport's own limit, for a
+ * client that cannot be aborted and must be told how long to try (the phone's native HTTP).
+ */
+export type TransportRequest = RequestInit & { readonly timeLimitMs?: number };
+
+export type FetchLike = (url: string, init: TransportRequest) => Promise<ReplyLike>;
 
 /**
  * The protocol itself sets no time limit; this one only keeps a hung connection from
@@ -67,12 +73,13 @@ async function exchange(
   timeLimitMs: number,
 ): Promise<Reply> {
   const controller = new AbortController();
-  const init: RequestInit = {
+  const init: TransportRequest = {
     ...request,
     // Each call stands alone: no cached reply, nothing kept alive past the page.
     cache: 'no-store',
     keepalive: false,
     signal: controller.signal,
+    timeLimitMs,
   };
   const reading = (async (): Promise<Reply> => {
     const response = await fetchImpl(url, init);

@@ -11,7 +11,7 @@ export function configuredOrigins(settings: Settings): string[] {
   const origins = new Set<string>();
   for (const name of SETTING_NAMES) {
     if (SETTING_RULES[name].kind !== 'address') continue;
-    const url = new URL(settings[name]);
+    const url = new URL(String(settings[name]));
     // The app link may be an app scheme, which the page never loads.
     if (url.protocol === 'https:' || url.protocol === 'http:') origins.add(url.origin);
   }

@@ -33,7 +33,12 @@ describe('the app-link setting', () => {
 
 describe('readSettings', () => {
   it('takes the sandbox value of every setting left unset or empty', () => {
-    const fallbacks = Object.fromEntries(SETTING_NAMES.map((name) => [name, SETTING_RULES[name].fallback]));
+    const fallbacks = Object.fromEntries(
+      SETTING_NAMES.map((name) => {
+        const { kind, fallback } = SETTING_RULES[name];
+        return [name, kind === 'flag' ? fallback === 'true' : fallback];
+      }),
+    );
     expect(readSettings({})).toEqual(fallbacks);
     expect(readSettings({ ZORVANE_KEY_PHRASE: '' }).keyPhrase).toBe(SETTING_RULES.keyPhrase.fallback);
   });
@@ -72,6 +77,45 @@ describe('readSettings', () => {
   ] as const)('refuses %s = %j, naming the variable', (name, value, reason) => {
     expect(() => readSettings({ [envName(name)]: value })).toThrow(`${envName(name)}: `);
     expect(() => readSettings({ [envName(name)]: value })).toThrow(reason);
+  });
+
+  it('takes a fallback the build found out, which a variable still overrides', () => {
+    expect(readSettings({}, { pushRegistration: 'true' }).pushRegistration).toBe(true);
+    expect(readSettings({ ZORVANE_PUSH_REGISTRATION: 'false' }, { pushRegistration: 'true' })).toMatchObject({
+      pushRegistration: false,
+    });
+  });
+
+  it.each(['yes', '1', 'TRUE'])('refuses a flag of %j, naming the variable', (value) => {
+    expect(() => readSettings({ ZORVANE_RELEASE_BUILD: value })).toThrow(
+      'ZORVANE_RELEASE_BUILD: expected true or false',
+    );
+  });
+
+  // A debug build reaches a sandbox on the developer's machine, from an emulator too; a release build never speaks http.
+  it.each([
+    ['http://localhost:8420/dept/', 'false', 'accepted'],
+    ['http://10.0.2.2:8420/dept/', 'false', 'accepted'],
+    ['http://10.0.2.3:8420/dept/', 'false', 'http is allowed on a loopback host or 10.0.2.2 only'],
+    ['http://localhost:8420/dept/', 'true', 'a release build takes no http address'],
+    ['http://10.0.2.2:8420/dept/', 'true', 'a release build takes no http address'],
+  ])('with %s, a release build %s: %s', (address, release, outcome) => {
+    const read = () => readSettings({ ZORVANE_SERVICE_BASE_URL: address, ZORVANE_RELEASE_BUILD: release });
+    if (outcome === 'accepted') expect(read().serviceBaseUrl).toBe(address);
+    else expect(read).toThrow(`ZORVANE_SERVICE_BASE_URL: "${address}" must use https (${outcome}`);
+  });
+
+  it('builds a release only with every address on https', () => {
+    expect(() => readSettings({ ZORVANE_RELEASE_BUILD: 'true' })).toThrow(/^ZORVANE_SERVICE_BASE_URL: /);
+    const https = Object.fromEntries(
+      SETTING_NAMES.filter((name) => SETTING_RULES[name].kind === 'address').map((name) => [
+        envName(name),
+        name === 'appLinkUrl'
+          ? 'zorvane://link'
+          : SETTING_RULES[name].fallback.replace(/^http:\/\/[^/]+/, 'https://dept.example'),
+      ]),
+    );
+    expect(readSettings({ ...https, ZORVANE_RELEASE_BUILD: 'true' }).releaseBuild).toBe(true);
   });
 
   it('names variables in upper snake case', () => {

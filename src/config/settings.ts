@@ -49,13 +49,31 @@ export interface Settings {
   readonly pushStorageBucket: string;
   /** Where the browser build subscribes to foreground push messages. */
   readonly pushStreamUrl: string;
+  /**
+   * Whether the phone registers with the push service. Its Android SDK crashes the app when
+   * asked for a token without the project's google-services.json, so this is on only when the
+   * build has that file.
+   */
+  readonly pushRegistration: boolean;
+  /**
+   * A release build writes nothing to the console (on a phone that is the system log, which
+   * other tools read) and takes https addresses only.
+   */
+  readonly releaseBuild: boolean;
 }
 
-type Kind = 'address' | 'text';
+/** The settings whose values are text (addresses among them). */
+export type TextSettingName = {
+  [K in keyof Settings]: Settings[K] extends string ? K : never;
+}[keyof Settings];
+
+type Kind = 'address' | 'text' | 'flag';
 
 interface SettingRule {
   readonly kind: Kind;
   readonly fallback: string;
+  /** How the fallback is chosen, where it is not always the same. */
+  readonly fallbackNote?: string;
   /** Addresses used as bases get a trailing "/" checked. */
   readonly base?: boolean;
   readonly pattern?: RegExp;
@@ -174,7 +192,21 @@ export const SETTING_RULES: { readonly [K in keyof Settings]: SettingRule } = {
     fallback: `${sandbox}push/stream`,
     describe: 'push stream of the browser build',
   },
+  pushRegistration: {
+    kind: 'flag',
+    fallback: 'false',
+    fallbackNote: '`true` when `android/app/google-services.json` exists, else `false`',
+    describe: 'the phone registers with the push service (needs that file)',
+  },
+  releaseBuild: {
+    kind: 'flag',
+    fallback: 'false',
+    describe: 'release build: no console output, https addresses only',
+  },
 };
+
+/** The path, from the project's root, of the push project's configuration for the Android build. */
+export const ANDROID_PUSH_CONFIG = 'android/app/google-services.json';
 
 export const SETTING_NAMES = Object.keys(SETTING_RULES) as (keyof Settings)[];
 
@@ -184,6 +216,9 @@ export function envName(name: string): string {
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+/** The host machine as an Android emulator reaches it; a debug build may use http there. */
+export const EMULATOR_HOST = '10.0.2.2';
+const DEBUG_HTTP_HOSTS = new Set([...LOOPBACK, EMULATOR_HOST]);
 
 /** Schemes the browser or web view handles itself: an app link in one would run or read content. */
 const NOT_APP_SCHEMES = new Set([
@@ -202,7 +237,7 @@ const NOT_APP_SCHEMES = new Set([
   'ftp:',
 ]);
 
-function checkAddress(name: string, value: string, rule: SettingRule): void {
+function checkAddress(name: string, value: string, rule: SettingRule, release: boolean): void {
   let url: URL;
   try {
     url = new URL(value);
@@ -219,9 +254,11 @@ function checkAddress(name: string, value: string, rule: SettingRule): void {
     );
   }
   if (!isAppLink) {
-    if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname)) {
+    if (url.protocol === 'http:' && (release || !DEBUG_HTTP_HOSTS.has(url.hostname))) {
       throw new Error(
-        `${envName(name)}: "${value}" must use https (http is allowed on a loopback host only)`,
+        release
+          ? `${envName(name)}: "${value}" must use https (a release build takes no http address)`
+          : `${envName(name)}: "${value}" must use https (http is allowed on a loopback host or ${EMULATOR_HOST} only)`,
       );
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
@@ -233,14 +270,33 @@ function checkAddress(name: string, value: string, rule: SettingRule): void {
   }
 }
 
-/** Reads and checks every setting; throws an error naming the first bad one. */
-export function readSettings(env: Readonly<Record<string, string | undefined>>): Settings {
-  const out: Record<string, string> = {};
+/**
+ * Reads and checks every setting; throws an error naming the first bad one. `fallbacks`
+ * replaces a rule's fallback where the build has found out more (a file's presence).
+ */
+export function readSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  fallbacks: Partial<Record<keyof Settings, string>> = {},
+): Settings {
+  const raw = (name: keyof Settings) => {
+    const given = env[envName(name)];
+    return given === undefined || given === '' ? (fallbacks[name] ?? SETTING_RULES[name].fallback) : given;
+  };
+  const flag = (name: keyof Settings) => {
+    const value = raw(name);
+    if (value !== 'true' && value !== 'false') throw new Error(`${envName(name)}: expected true or false`);
+    return value === 'true';
+  };
+  const release = flag('releaseBuild');
+  const out: Record<string, string | boolean> = {};
   for (const name of SETTING_NAMES) {
     const rule = SETTING_RULES[name];
-    const raw = env[envName(name)];
-    const value = raw === undefined || raw === '' ? rule.fallback : raw;
-    if (rule.kind === 'address') checkAddress(name, value, rule);
+    if (rule.kind === 'flag') {
+      out[name] = flag(name);
+      continue;
+    }
+    const value = raw(name);
+    if (rule.kind === 'address') checkAddress(name, value, rule, release);
     if (rule.pattern && !rule.pattern.test(value)) {
       throw new Error(`${envName(name)}: expected ${rule.describe}`);
     }

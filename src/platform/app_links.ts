@@ -3,6 +3,8 @@
  * it runs. Each link goes to the newest live listener only, so a link is handled once per
  * running app even when several home pages are stacked.
  */
+import { lazyPlugin } from './plugin';
+
 export type LinkListener = (url: string) => void;
 export type LinkErrorListener = (error: unknown) => void;
 
@@ -42,17 +44,46 @@ export class AppLinkHub implements AppLinks {
   }
 }
 
+/**
+ * On a cold start through a link, Android hands the link over twice: `getLaunchUrl()` answers
+ * it, and the activity replays its launch intent as an `appUrlOpen` event that the App plugin
+ * holds until a listener is added. Whichever copy comes first is delivered; the other is dropped.
+ */
 export function createCapacitorAppLinks(): AppLinks {
   const hub = new AppLinkHub();
-  void import('@capacitor/app').then(async ({ App }) => {
-    await App.addListener('appUrlOpen', (event) => hub.deliver(event.url));
+  const app = lazyPlugin(
+    () => import('@capacitor/app'),
+    (m) => m.App,
+  );
+  // Event links that came before the launch address was known, and the launch link not yet replayed.
+  let launchKnown = false;
+  const early = new Set<string>();
+  let launchReplay: string | null = null;
+  const onEvent = (url: string) => {
+    if (url === launchReplay) {
+      launchReplay = null;
+      return;
+    }
+    if (!launchKnown) early.add(url);
+    hub.deliver(url);
+  };
+  const onLaunch = (url: string | undefined) => {
+    launchKnown = true;
+    if (url && !early.has(url)) {
+      launchReplay = url;
+      hub.deliver(url);
+    }
+    early.clear();
+  };
+  void (async () => {
     try {
-      const launch = await App.getLaunchUrl();
-      if (launch?.url) hub.deliver(launch.url);
+      await app((App) => App.addListener('appUrlOpen', (event) => onEvent(event.url)));
+      onLaunch((await app((App) => App.getLaunchUrl()))?.url);
     } catch (error) {
+      launchKnown = true;
       hub.fail(error);
     }
-  });
+  })();
   return hub;
 }
 

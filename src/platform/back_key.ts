@@ -2,6 +2,8 @@
  * The system back key: Android's through Capacitor, the browser's Back button in the
  * browser build. The app's handler decides what closes; `exit` leaves the app.
  */
+import { lazyPlugin } from './plugin';
+
 export type BackKeyHandler = () => void;
 
 export interface BackKey {
@@ -10,13 +12,16 @@ export interface BackKey {
 }
 
 export function createCapacitorBackKey(): BackKey {
-  const app = import('@capacitor/app').then((m) => m.App);
+  const app = lazyPlugin(
+    () => import('@capacitor/app'),
+    (m) => m.App,
+  );
   return {
     subscribe(handler) {
-      const listener = app.then((App) => App.addListener('backButton', () => handler()));
+      const listener = app((App) => App.addListener('backButton', () => handler()));
       return () => void listener.then((l) => l.remove());
     },
-    exit: () => void app.then((App) => App.exitApp()),
+    exit: () => void app((App) => App.exitApp()),
   };
 }
 

@@ -1,3 +1,5 @@
+import { lazyPlugin } from './plugin';
+
 /** The app's external storage directory, file writing and the file opener (licence PDFs). */
 export interface Files {
   /** The app's own directory on external storage, or null where the device has none. */
@@ -23,34 +25,44 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 export function createCapacitorFiles(): Files {
-  const fs = import('@capacitor/filesystem');
-  const opener = import('@capacitor-community/file-opener').then((m) => m.FileOpener);
+  const fs = lazyPlugin(
+    () => import('@capacitor/filesystem'),
+    (m) => m,
+  );
+  const opener = lazyPlugin(
+    () => import('@capacitor-community/file-opener'),
+    (m) => m.FileOpener,
+  );
   return {
     async externalStorageDirectory() {
-      const { Filesystem, Directory } = await fs;
       try {
-        return (await Filesystem.getUri({ directory: Directory.External, path: '' })).uri;
+        return (
+          await fs(({ Filesystem, Directory }) =>
+            Filesystem.getUri({ directory: Directory.External, path: '' }),
+          )
+        ).uri;
       } catch {
         return null;
       }
     },
     async writeFile(directory, name, bytes) {
-      const { Filesystem } = await fs;
       const path = joinPath(directory, name);
       const part = `${path}.part`;
       // Written beside the file first and moved over it, so a failed write never leaves half a document.
       try {
-        await Filesystem.writeFile({ path: part, data: toBase64(bytes), recursive: true });
-        await Filesystem.deleteFile({ path }).catch(() => undefined);
-        await Filesystem.rename({ from: part, to: path });
+        await fs(({ Filesystem }) =>
+          Filesystem.writeFile({ path: part, data: toBase64(bytes), recursive: true }),
+        );
+        await fs(({ Filesystem }) => Filesystem.deleteFile({ path })).catch(() => undefined);
+        await fs(({ Filesystem }) => Filesystem.rename({ from: part, to: path }));
       } catch (error) {
-        await Filesystem.deleteFile({ path: part }).catch(() => undefined);
+        await fs(({ Filesystem }) => Filesystem.deleteFile({ path: part })).catch(() => undefined);
         throw error;
       }
       return path;
     },
     async openFile(path, mimeType) {
-      await (await opener).open({ filePath: path, contentType: mimeType });
+      await opener((o) => o.open({ filePath: path, contentType: mimeType }));
     },
   };
 }

@@ -1,7 +1,16 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { getText, postForm, type FetchLike, type WireForm } from '../api/transport';
-import { createCapacitorHttp, replyOf } from './http';
+import { getText, postForm, REQUEST_TIME_LIMIT_MS, type FetchLike, type WireForm } from '../api/transport';
+import { createCapacitorHttp, replyOf, type NativeHttp } from './http';
+import { lazyPlugin } from './plugin';
+import { fakeNativePlugin } from './plugin_fake';
+
+/** The plugin as the phone hands it out, answering its requests with `request`. */
+const nativeHttp = (request: NativeHttp['request']) =>
+  lazyPlugin(
+    async () => ({ CapacitorHttp: fakeNativePlugin<NativeHttp>('CapacitorHttp', { request }) }),
+    (m) => m.CapacitorHttp,
+  );
 
 interface Wire {
   readonly method: string;
@@ -55,12 +64,12 @@ async function bothWires(call: (fetchImpl: FetchLike) => Promise<unknown>): Prom
     return { status: 200, headers: new Headers(), arrayBuffer: async () => new ArrayBuffer(0) };
   });
   await call(
-    createCapacitorHttp({
-      request: async (options) => {
+    createCapacitorHttp(
+      nativeHttp(async (options) => {
         android = androidWire(options);
         return reply;
-      },
-    }),
+      }),
+    ),
   );
   return [browser!, android!];
 }
@@ -164,7 +173,25 @@ describe('native HTTP replies read as fetch replies', () => {
   it.each(cases)('$name', async ({ response, status, text, contentType }) => {
     expect(replyOf(response).headers.get('Content-Type')).toBe(contentType);
     // Through the transport, which decodes by the reply's charset as in the browser build.
-    const reply = await getText(createCapacitorHttp({ request: async () => response }), URL_BASE);
+    const reply = await getText(createCapacitorHttp(nativeHttp(async () => response)), URL_BASE);
     expect(reply).toEqual({ status, text });
+  });
+});
+
+describe('native HTTP under the transport’s time limit', () => {
+  it('is told the limit for connecting and for reading, since the plugin cannot be aborted', async () => {
+    const sent: HttpOptions[] = [];
+    const http = createCapacitorHttp(
+      nativeHttp(async (options) => {
+        sent.push(options);
+        return { status: 200, headers: {}, url: options.url, data: '' };
+      }),
+    );
+    await getText(http, URL_BASE, 15_000);
+    await postForm(http, URL_BASE, [['a', '1']]);
+    expect(sent.map(({ connectTimeout, readTimeout }) => [connectTimeout, readTimeout])).toEqual([
+      [15_000, 15_000],
+      [REQUEST_TIME_LIMIT_MS, REQUEST_TIME_LIMIT_MS],
+    ]);
   });
 });

@@ -9,7 +9,8 @@
  * transport's encoded form travels as that string and the wire bytes stay the same.
  */
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { FetchLike, ReplyLike } from '../api/transport';
+import type { FetchLike, ReplyLike, TransportRequest } from '../api/transport';
+import type { PluginCall } from './plugin';
 
 /** The one call of Capacitor's HTTP plugin used here. */
 export interface NativeHttp {
@@ -21,8 +22,16 @@ export function createWebHttp(): FetchLike {
   return (url, init) => globalThis.fetch(url, init);
 }
 
-/** The plugin's request for one fetch call; exported so the wire form can be checked. */
-export function nativeRequestOf(url: string, init: RequestInit): HttpOptions {
+/**
+ * The plugin's request for one fetch call; exported so the wire form can be checked.
+ *
+ * The plugin's call cannot be aborted: when the transport gives up, its abort signal is not
+ * seen on the phone, and the request would run on. So it is given the transport's limit for
+ * connecting and for each read, and the Android side ends it there (HttpURLConnection's
+ * connect and read timeouts). A reply that trickles in slower than that can still outlast
+ * the transport's limit; the transport has by then stopped waiting and ignores it.
+ */
+export function nativeRequestOf(url: string, init: TransportRequest): HttpOptions {
   const options: HttpOptions = {
     url,
     method: init.method ?? 'GET',
@@ -30,6 +39,10 @@ export function nativeRequestOf(url: string, init: RequestInit): HttpOptions {
     // Bytes, so that the reply is decoded by its own charset as in the browser build.
     responseType: 'arraybuffer',
   };
+  if (init.timeLimitMs !== undefined) {
+    options.connectTimeout = init.timeLimitMs;
+    options.readTimeout = init.timeLimitMs;
+  }
   if (init.body !== undefined && init.body !== null) {
     if (typeof init.body !== 'string') throw new TypeError('native HTTP sends text bodies only');
     options.data = init.body;
@@ -75,6 +88,6 @@ export function replyOf(response: HttpResponse): ReplyLike {
   };
 }
 
-export function createCapacitorHttp(http: NativeHttp): FetchLike {
-  return async (url, init) => replyOf(await http.request(nativeRequestOf(url, init)));
+export function createCapacitorHttp(http: PluginCall<NativeHttp>): FetchLike {
+  return async (url, init) => replyOf(await http((plugin) => plugin.request(nativeRequestOf(url, init))));
 }

@@ -15,6 +15,7 @@ import {
   createWebLocalNotifications,
   type LocalNotifications,
 } from './local_notifications';
+import { lazyPlugin } from './plugin';
 import { createCapacitorPreferences, createWebPreferences, type PreferencesStore } from './preferences';
 import { createCapacitorPushService, createWebPushService, type PushService } from './push';
 import { createCapacitorSecureStore, createWebSecureStore, type SecureStore } from './secure_store';
@@ -39,15 +40,18 @@ function createNativePlatform(): Platform {
     secureStore: createCapacitorSecureStore(),
     launcher: createCapacitorLauncher(),
     appLinks: createCapacitorAppLinks(),
-    push: createCapacitorPushService(),
+    push: createCapacitorPushService({ registration: config.pushRegistration }),
     notifications: createCapacitorLocalNotifications(),
     files: createCapacitorFiles(),
     backKey: createCapacitorBackKey(),
     assets: createWebAssets(),
     // Capacitor core is loaded with the first request, not with the first load.
-    http: createCapacitorHttp({
-      request: async (options) => (await import('@capacitor/core')).CapacitorHttp.request(options),
-    }),
+    http: createCapacitorHttp(
+      lazyPlugin(
+        () => import('@capacitor/core'),
+        (m) => m.CapacitorHttp,
+      ),
+    ),
   };
 }
 

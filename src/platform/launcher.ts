@@ -1,3 +1,5 @@
+import { lazyPlugin } from './plugin';
+
 /** Opens addresses outside the app's own pages: an in-app browser view, another app, the dialler. */
 export interface Launcher {
   /** A browser tab over the app; rejects when the platform cannot show it. */
@@ -9,18 +11,24 @@ export interface Launcher {
 }
 
 export function createCapacitorLauncher(): Launcher {
-  const browser = import('@capacitor/browser').then((m) => m.Browser);
-  const appLauncher = import('@capacitor/app-launcher').then((m) => m.AppLauncher);
+  const browser = lazyPlugin(
+    () => import('@capacitor/browser'),
+    (m) => m.Browser,
+  );
+  const appLauncher = lazyPlugin(
+    () => import('@capacitor/app-launcher'),
+    (m) => m.AppLauncher,
+  );
   const openExternal = async (url: string) => {
     try {
-      return (await (await appLauncher).openUrl({ url })).completed;
+      return (await appLauncher((l) => l.openUrl({ url }))).completed;
     } catch {
       return false;
     }
   };
   return {
     async openInBrowserView(url) {
-      await (await browser).open({ url });
+      await browser((b) => b.open({ url }));
     },
     openExternal,
     dial: (phoneNumber) => openExternal(`tel:${phoneNumber}`),

@@ -1,3 +1,5 @@
+import { lazyPlugin } from './plugin';
+
 /** Local notifications shown in the device's notification tray. */
 export interface NotificationChannel {
   readonly id: string;
@@ -49,30 +51,33 @@ export function createFakeLocalNotifications(hasChannels = true): FakeLocalNotif
 }
 
 export function createCapacitorLocalNotifications(): LocalNotifications {
-  const plugin = import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  const plugin = lazyPlugin(
+    () => import('@capacitor/local-notifications'),
+    (m) => m.LocalNotifications,
+  );
   return {
     hasChannels: true,
     async createChannel(channel) {
-      await (
-        await plugin
-      ).createChannel({
-        id: channel.id,
-        name: channel.name,
-        description: channel.description,
-        importance: channel.importance === 'high' ? 4 : 3,
-        sound: channel.sound ? undefined : '',
-        vibration: channel.vibration,
-        lights: channel.lights,
-      });
+      await plugin((p) =>
+        p.createChannel({
+          id: channel.id,
+          name: channel.name,
+          description: channel.description,
+          importance: channel.importance === 'high' ? 4 : 3,
+          sound: channel.sound ? undefined : '',
+          vibration: channel.vibration,
+          lights: channel.lights,
+        }),
+      );
     },
     async show(n) {
-      await (
-        await plugin
-      ).schedule({
-        notifications: [
-          { id: n.id, title: n.title, body: n.body, channelId: n.channelId, smallIcon: n.smallIcon },
-        ],
-      });
+      await plugin((p) =>
+        p.schedule({
+          notifications: [
+            { id: n.id, title: n.title, body: n.body, channelId: n.channelId, smallIcon: n.smallIcon },
+          ],
+        }),
+      );
     },
   };
 }

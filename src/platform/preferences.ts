@@ -1,4 +1,6 @@
 /** Plain key-value preferences store (the sign-in record lives here). */
+import { lazyPlugin } from './plugin';
+
 export interface PreferencesStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -6,16 +8,19 @@ export interface PreferencesStore {
 }
 
 export function createCapacitorPreferences(): PreferencesStore {
-  const plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  const preferences = lazyPlugin(
+    () => import('@capacitor/preferences'),
+    (m) => m.Preferences,
+  );
   return {
     async get(key) {
-      return (await (await plugin).get({ key })).value;
+      return (await preferences((p) => p.get({ key }))).value;
     },
     async set(key, value) {
-      await (await plugin).set({ key, value });
+      await preferences((p) => p.set({ key, value }));
     },
     async remove(key) {
-      await (await plugin).remove({ key });
+      await preferences((p) => p.remove({ key }));
     },
   };
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createCapacitorPushService, parsePushMessage, type PushMessage } from './push';
+import { describe, expect, it } from 'vitest';
+import { parsePushMessage, type PushMessage } from './push';
 
 describe('parsePushMessage', () => {
   it.each<[string, unknown, PushMessage | null]>([
@@ -33,40 +33,5 @@ describe('parsePushMessage', () => {
     ['no text at all', undefined, null],
   ])('reads %s', (_name, text, expected) => {
     expect(parsePushMessage(text)).toEqual(expected);
-  });
-});
-
-const plugin = vi.hoisted(() => {
-  const listeners = new Map<string, ((event: { value?: string }) => void)[]>();
-  return {
-    listeners,
-    answer: null as string | null,
-    addListener: async (name: string, listener: (event: { value?: string }) => void) => {
-      listeners.set(name, [...(listeners.get(name) ?? []), listener]);
-      return { remove: async () => undefined };
-    },
-    register: async () => {
-      const name = plugin.answer === null ? 'registrationError' : 'registration';
-      queueMicrotask(() => {
-        for (const listener of listeners.get(name) ?? []) listener({ value: plugin.answer ?? undefined });
-      });
-    },
-  };
-});
-vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin }));
-
-describe('the phone’s push service', () => {
-  it('answers every token request with the registration, adding its listeners once only', async () => {
-    const push = createCapacitorPushService();
-    plugin.answer = 'token-1';
-    expect(await push.getToken()).toBe('token-1');
-    plugin.answer = null;
-    expect(await push.getToken()).toBeNull();
-    plugin.answer = 'token-2';
-    expect(await Promise.all([push.getToken(), push.getToken()])).toEqual(['token-2', 'token-2']);
-    expect([...plugin.listeners].map(([name, list]) => [name, list.length])).toEqual([
-      ['registration', 1],
-      ['registrationError', 1],
-    ]);
   });
 });

@@ -1,4 +1,6 @@
 /** The push service (Firebase Cloud Messaging on Android; the sandbox's stream in the browser build). */
+import { lazyPlugin } from './plugin';
+
 export interface PushNotificationPart {
   readonly title?: string;
   readonly body?: string;
@@ -47,6 +49,8 @@ export interface PushService {
    * the browser's is asked in the page, and its stream delivers only while it is open.
    */
   readonly permissionBeforeMessages: boolean;
+  /** False where the build lacks the push project's configuration: nothing can be registered. */
+  readonly configured: boolean;
   /** True once the default app has been initialised in this process. */
   hasDefaultApp(): boolean;
   /** Without options: from the configuration packaged with the app. */
@@ -61,6 +65,7 @@ export interface PushService {
 
 export interface FakePushService extends PushService {
   permissionBeforeMessages: boolean;
+  configured: boolean;
   readonly calls: string[];
   backgroundHandler: BackgroundPushHandler | null;
   permissionAnswer: 'granted' | 'denied' | 'default';
@@ -77,6 +82,7 @@ export function createFakePushService(): FakePushService {
   const kept: PushMessage[] = [];
   const fake: FakePushService = {
     permissionBeforeMessages: true,
+    configured: true,
     calls: [],
     backgroundHandler: null,
     permissionAnswer: 'granted',
@@ -115,18 +121,28 @@ export function createFakePushService(): FakePushService {
   return fake;
 }
 
-export function createCapacitorPushService(): PushService {
-  const plugin = import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+/**
+ * The phone's push service. `registration` says whether the build has the push project's
+ * configuration: without it the native SDK throws from `register()` on the bridge's thread,
+ * which ends the app before any JavaScript can catch it, so register() is then never called.
+ * With it, register() runs once per app run, and only once the permission is granted.
+ * Everything else (the permission, the channel, the listener) works without it.
+ */
+export function createCapacitorPushService({ registration }: { registration: boolean }): PushService {
+  const plugin = lazyPlugin(
+    () => import('@capacitor/push-notifications'),
+    (m) => m.PushNotifications,
+  );
   let initialized = false;
   const handlers = new Set<PushHandler>();
   let listening: Promise<unknown> | undefined;
-  let tokenListeners: Promise<unknown> | undefined;
-  const waitingForToken: ((token: string | null) => void)[] = [];
-  const answerToken = (token: string | null) => {
-    for (const resolve of waitingForToken.splice(0)) resolve(token);
-  };
+  let permission: Promise<'granted' | 'denied' | 'default'> | undefined;
+  let token: Promise<string | null> | undefined;
+  let latestToken: string | null = null;
+  const answerOf = (receive: string) =>
+    receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'default';
   const listen = () =>
-    (listening ??= plugin.then((p) =>
+    (listening ??= plugin((p) =>
       p.addListener('pushNotificationReceived', (n) => {
         const message: PushMessage = {
           messageId: n.id,
@@ -136,8 +152,26 @@ export function createCapacitorPushService(): PushService {
         for (const handler of handlers) handler(message);
       }),
     ));
+  const register = () =>
+    (token ??= (async () => {
+      let answer: (value: string | null) => void = () => undefined;
+      const first = new Promise<string | null>((resolve) => (answer = resolve));
+      // A later "registration" is a new token for the same install: the latest is kept.
+      await plugin((p) =>
+        Promise.all([
+          p.addListener('registration', (event) => {
+            latestToken = event.value;
+            answer(event.value);
+          }),
+          p.addListener('registrationError', () => answer(null)),
+        ]),
+      );
+      await plugin((p) => p.register()).catch(() => answer(null));
+      return first;
+    })());
   return {
     permissionBeforeMessages: true,
+    configured: registration,
     hasDefaultApp: () => initialized,
     async initializeApp() {
       // The native SDK initialises its default app from google-services.json.
@@ -145,11 +179,12 @@ export function createCapacitorPushService(): PushService {
     },
     // The native SDK shows background messages itself on the channel named in the manifest.
     onBackgroundMessage: () => undefined,
-    async requestPermission() {
-      const p = await plugin;
-      const status = await p.requestPermissions();
-      if (status.receive === 'granted') await p.register();
-      return status.receive === 'granted' ? 'granted' : status.receive === 'denied' ? 'denied' : 'default';
+    requestPermission() {
+      permission = plugin((p) => p.requestPermissions()).then(({ receive }) => answerOf(receive));
+      return permission.then((answer) => {
+        if (answer === 'granted' && registration) void register();
+        return answer;
+      });
     },
     // Presentation options are set in capacitor.config.ts for the native build.
     setForegroundNotificationPresentationOptions: async () => undefined,
@@ -159,17 +194,11 @@ export function createCapacitorPushService(): PushService {
       return () => handlers.delete(handler);
     },
     async getToken() {
-      const p = await plugin;
-      // One pair of listeners for the app's life: each home page asks again for the token.
-      tokenListeners ??= Promise.all([
-        p.addListener('registration', (token) => answerToken(token.value)),
-        p.addListener('registrationError', () => answerToken(null)),
-      ]);
-      await tokenListeners;
-      return new Promise<string | null>((resolve) => {
-        waitingForToken.push(resolve);
-        void p.register().catch(() => answerToken(null));
-      });
+      if (!registration) return null;
+      const answer = await (permission ??
+        plugin((p) => p.checkPermissions()).then(({ receive }) => answerOf(receive)));
+      if (answer !== 'granted') return null;
+      return (await register()) ?? latestToken;
     },
   };
 }
@@ -199,6 +228,7 @@ export function createWebPushService(streamUrl: string, serviceWorkerUrl = 'sw.j
   };
   return {
     permissionBeforeMessages: false,
+    configured: true,
     hasDefaultApp: () => initialized,
     async initializeApp() {
       initialized = true;
@@ -240,6 +270,7 @@ export function createServiceWorkerPushService(scope: string): PushService {
   let initialized = false;
   return {
     permissionBeforeMessages: false,
+    configured: true,
     hasDefaultApp: () => initialized,
     async initializeApp() {
       initialized = true;

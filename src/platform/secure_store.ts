@@ -1,4 +1,6 @@
 /** Encrypted key-value store; holds only the PKCE verifier of a sign-in in progress. */
+import { lazyPlugin } from './plugin';
+
 export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -9,20 +11,25 @@ export interface SecureStore {
 }
 
 export function createCapacitorSecureStore(): SecureStore {
-  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  const plugin = lazyPlugin(
+    () => import('@aparajita/capacitor-secure-storage'),
+    (m) => m.SecureStorage,
+  );
+  const remove = async (key: string) => void (await plugin((p) => p.remove(key, false)));
   return {
     async get(key) {
-      const value = await (await plugin).get(key, false);
+      const value = await plugin((p) => p.get(key, false));
       return typeof value === 'string' ? value : null;
     },
     async set(key, value) {
-      await (await plugin).set(key, value, false);
+      await plugin((p) => p.set(key, value, false));
     },
-    async remove(key) {
-      await (await plugin).remove(key, false);
-    },
+    remove,
     async clear() {
-      await (await plugin).clear();
+      // Not the plugin's clear(): its Android side reads the prefix under another name than the
+      // one sent, finds none, and deletes every keystore entry of the app. keys() lists only the
+      // store's own prefix.
+      for (const key of await plugin((p) => p.keys(false))) await remove(key);
     },
   };
 }

@@ -115,6 +115,25 @@ describe('DeepLinkHandler', () => {
     },
   );
 
+  // A phone can hand one launch link over twice; two home pages may each hold a handler.
+  it.each([
+    ['one handler', () => Array(2).fill(handler()) as DeepLinkHandler[]],
+    ['two handlers', () => [handler(), handler()]],
+  ])(
+    'exchanges a link that arrives twice at once only once, and says nothing of the copy: %s',
+    async (_case, make) => {
+      exchangeAnswers('01-234567');
+      const handlers = make();
+      const link = `${LINK}?code=the-code&state=state-1`;
+      await Promise.all(handlers.map((h) => h.onLink(link)));
+      await settle();
+      expect(api.request).toHaveBeenCalledExactlyOnceWith('the-code', 'verifier-abc');
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+      expect(popUps.message).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ success: true }));
+      expect(lines).toContain('Code Verifier Missing');
+    },
+  );
+
   // A failed sign-in ends on the login page with a message, instead of waiting for nothing.
   it.each([
     ['the exchange fails', () => exchangeAnswers(null)],

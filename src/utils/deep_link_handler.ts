@@ -7,7 +7,7 @@ import {
 import { platform } from '../platform';
 import type { SecureStore } from '../platform/secure_store';
 import { translate } from './app_localizations';
-import { CODE_VERIFIER_KEY, endDigitalIdSignIn, SIGN_IN_STATE_KEY } from './digital_id_sign_in';
+import { spendDigitalIdSignIn, type SpentSignIn } from './digital_id_sign_in';
 import { errorText, logger } from './logger';
 import { showMessagePopUp } from './message_pop_up';
 import { Login } from '../pages';
@@ -84,19 +84,10 @@ export class DeepLinkHandler {
     if (query.has('logout')) void this._handleLogout();
   }
 
-  /** The link must answer the sign-in this app started, not one planted by another page. */
-  private async answersOurSignIn(state: string | null): Promise<boolean> {
-    const expectedState = await this.secureStore.get(SIGN_IN_STATE_KEY);
-    if (expectedState && state === expectedState) return true;
-    logger.log('❌ Sign-in state does not match; link ignored.');
-    return false;
-  }
-
   /** The digital ID answered the sign-in with an error: "access_denied" when the user cancelled. */
   async _signInRefused(error: string, state: string | null): Promise<void> {
     try {
-      if (!(await this.answersOurSignIn(state))) return;
-      await endDigitalIdSignIn(this.secureStore);
+      if (this.spentVerifier(await spendDigitalIdSignIn(this.secureStore, state)) === null) return;
     } catch (failure) {
       logger.log(`⚠️ Deep Link Error: ${errorText(failure)}`);
       return;
@@ -107,24 +98,23 @@ export class DeepLinkHandler {
   }
 
   /**
-   * The verifier of the sign-in this link answers, spent at once: this sign-in ends here
-   * however the exchange goes. Null (with its line) when there is none to answer.
+   * The verifier of the sign-in the link answers, spent at once: this sign-in ends here
+   * however the exchange goes. Null (with its line) when there is none to answer: a second
+   * copy of the link, or one this app did not ask for, is ignored without a word to the user.
    */
-  private async spendVerifier(state: string | null): Promise<string | null> {
-    const verifier = await this.secureStore.get(CODE_VERIFIER_KEY);
-    if (!verifier) {
-      logger.log('Code Verifier Missing');
-      return null;
-    }
-    if (!(await this.answersOurSignIn(state))) return null;
-    await endDigitalIdSignIn(this.secureStore);
-    return verifier;
+  private spentVerifier(spent: SpentSignIn): string | null {
+    if ('verifier' in spent) return spent.verifier;
+    // The link must answer the sign-in this app started, not one planted by another page.
+    if ('mismatch' in spent || spent.missing === 'state')
+      logger.log('❌ Sign-in state does not match; link ignored.');
+    else logger.log('Code Verifier Missing');
+    return null;
   }
 
   async _exchangeCodeForToken(code: string, state: string | null = null): Promise<void> {
     let verifier: string | null;
     try {
-      verifier = await this.spendVerifier(state);
+      verifier = this.spentVerifier(await spendDigitalIdSignIn(this.secureStore, state));
     } catch (error) {
       logger.log(`${EXCHANGE_FAILED}${errorText(error)}`);
       void signInEnded('kalvera_failed');

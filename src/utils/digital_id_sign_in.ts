@@ -42,3 +42,30 @@ export async function endDigitalIdSignIn(secureStore: SecureStore): Promise<void
   releaseVerifier?.();
   releaseVerifier = null;
 }
+
+// Links are answered one at a time, so that two copies of one link (a phone delivers a launch
+// link both as the launch address and as an event) cannot both read the verifier before
+// either has removed it.
+let spending: Promise<unknown> = Promise.resolve();
+
+export type SpentSignIn =
+  { readonly verifier: string } | { readonly missing: 'verifier' | 'state' } | { readonly mismatch: true };
+
+/**
+ * Reads and removes the sign-in in progress in one step, when `state` is the one it sent:
+ * the first link to answer it gets the verifier, and any later one finds none. A link with
+ * another state leaves the sign-in in place, so that a planted link cannot end it.
+ */
+export function spendDigitalIdSignIn(secureStore: SecureStore, state: string | null): Promise<SpentSignIn> {
+  const run = spending.then(async (): Promise<SpentSignIn> => {
+    const verifier = await secureStore.get(CODE_VERIFIER_KEY);
+    if (!verifier) return { missing: 'verifier' };
+    const expected = await secureStore.get(SIGN_IN_STATE_KEY);
+    if (!expected) return { missing: 'state' };
+    if (state !== expected) return { mismatch: true };
+    await endDigitalIdSignIn(secureStore);
+    return { verifier };
+  });
+  spending = run.catch(() => undefined);
+  return run;
+}

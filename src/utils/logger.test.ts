@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encrypted, jsonRecord, plain, timestamp, type FetchLike } from '../api/protocol';
 import { captureLog } from '../api/test_support';
 import { encodeForm } from '../api/transport';
@@ -6,7 +6,7 @@ import { config } from '../config/config';
 import { createFakePlatform } from '../platform/fake';
 import { CODE_VERIFIER_KEY, endDigitalIdSignIn, startDigitalIdSignIn } from './digital_id_sign_in';
 import { Encryption } from './encryption';
-import { logger } from './logger';
+import { consoleSinkFor, logger } from './logger';
 import { HIDDEN, keepSecret, withSecrets } from './redaction';
 import { TaxiDriversApi } from '../api/taxi_drivers_api';
 
@@ -190,5 +190,18 @@ describe('secrets kept while they live', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^HTTP request failed: /);
     expect(lines[0]).not.toContain(token);
+  });
+});
+
+describe('the console sink', () => {
+  it('writes every line in development and test builds, and nothing in a release build', () => {
+    const write = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
+    try {
+      consoleSinkFor(false)('Driving licence of 01-234567');
+      consoleSinkFor(true)('Vehicle licence of 01-234567');
+      expect(write.mock.calls).toEqual([['Driving licence of 01-234567']]);
+    } finally {
+      write.mockRestore();
+    }
   });
 });

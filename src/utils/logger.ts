@@ -4,12 +4,20 @@
  * no secret in use and no secret field's value reaches the console. Tests swap the sink
  * to see what would have been written.
  */
+import { config } from '../config/config';
 import { redactLine } from './redaction';
 
 export type LogSink = (line: string) => void;
 
-const consoleSink: LogSink = (line) => console.log(line);
-let sink: LogSink = consoleSink;
+/**
+ * The console, or nothing in a release build: on a phone the console is the system log,
+ * which adb and crash reporters read, and the lines name citizens and carry their records.
+ */
+export function consoleSinkFor(release: boolean): LogSink {
+  return release ? () => undefined : (line) => console.log(line);
+}
+
+let sink: LogSink = consoleSinkFor(config.releaseBuild);
 
 export const logger = {
   log(line: string): void {

@@ -1,4 +1,4 @@
-import type { Settings } from '../../config/settings';
+import type { TextSettingName } from '../../config/settings';
 
 export type TileId =
   | 'tavro'
@@ -56,4 +56,4 @@ export const TILE_SITES = {
   feedback: 'feedbackPortalUrl',
   tandavo: 'tandavoSiteUrl',
   tinting: 'departmentPortalUrl',
-} as const satisfies Partial<Record<TileId, keyof Settings>>;
+} as const satisfies Partial<Record<TileId, TextSettingName>>;

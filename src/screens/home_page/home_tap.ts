@@ -1,4 +1,5 @@
 import { config } from '../../config/config';
+import type { TextSettingName } from '../../config/settings';
 import { _launchInBrowserView } from '../../utils/browser_view';
 import { TILE_SITES, type HomeTile } from './home_grid';
 import type { HomeStartup, HomeState } from './home_start';
@@ -18,7 +19,7 @@ export async function tapTile(
   start: HomeStartView,
   answer: (tile: HomeTile, home: HomeState) => void,
 ): Promise<void> {
-  const site = (TILE_SITES as Partial<Record<HomeTile['id'], keyof typeof config>>)[tile.id];
+  const site = (TILE_SITES as Partial<Record<HomeTile['id'], TextSettingName>>)[tile.id];
   if (site) {
     void _launchInBrowserView(config[site]);
     return;
