@@ -292,6 +292,15 @@ export class AndroidPhone {
     return this.current().plugin<PushNotificationsPlugin>('PushNotifications').retainedEvents('pushNotificationReceived');
   }
 
+  /** App links the App plugin holds for an "appUrlOpen" listener yet to come. */
+  heldAppLinks(): readonly JsonObject[] {
+    return this.current().app.retainedEvents('appUrlOpen');
+  }
+
+  hasListener(plugin: string, eventName: string): boolean {
+    return this.process?.plugins.get(plugin)?.hasListeners(eventName) ?? false;
+  }
+
   isAppLink(url: string): boolean {
     try {
       const parsed = new URL(url);
