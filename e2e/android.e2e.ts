@@ -11,6 +11,7 @@ import {
   openLoginPageFromHome,
   openMenu,
   pages,
+  pageStackSettled,
   sideMenu,
 } from './app_pages';
 import { expect, test } from './android/fixtures';
@@ -265,6 +266,46 @@ test.describe('a department page in the in-app browser', () => {
     await phone.inAppBrowser.tapClose();
     await expect(pages(page)).toHaveCount(before - 1);
     expect(phone.inAppBrowser.dialog).toBeNull();
+    await settled(phone);
+  });
+});
+
+test.describe('the payment page in the in-app browser', () => {
+  const top = (page: Page) => pages(page).last();
+
+  test('carries the way home next to close: it closes the web view and brings the home page up', async ({
+    phone,
+    page,
+  }) => {
+    phone.device.preferences.set('nlgicno', encryptLikeTheApp('01234567'));
+    await launchHome(phone, page);
+    await closeNewsDialog(page);
+    await page.getByRole('button', { name: /Driving Licence\s+Renewal/ }).click();
+    await page.getByRole('checkbox', { name: /I have read and understood the rules/ }).check();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Please fill in required details:')).toBeVisible();
+    await pageStackSettled(page);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await top(page)
+      .getByRole('checkbox', { name: /I certify that the information/ })
+      .check();
+    for (let index = 1; index <= 9; index++)
+      await top(page)
+        .getByRole('group', { name: new RegExp(`^${index}\\. `) })
+        .getByRole('radio', { name: 'No' })
+        .check();
+    await top(page).getByRole('button', { name: 'Submit and Pay' }).click();
+    await dialogTitled(page, 'Driving Licence Renewal').getByRole('button', { name: 'OK' }).click();
+    await top(page).getByRole('button', { name: 'Make Online Payment' }).click();
+
+    await expect.poll(() => phone.inAppBrowser.dialog !== null).toBe(true);
+    const shown = phone.inAppBrowser.dialog!;
+    expect(shown.toolbar.buttonNearDone).toBe(true);
+    expect(new URL(shown.page.url()).pathname).toMatch(/\/onlinelumo\//);
+
+    phone.inAppBrowser.tapButtonNearDone();
+    await expect.poll(() => phone.inAppBrowser.dialog).toBeNull();
+    await expect(top(page).getByRole('button', { name: /Tavro/ })).toBeVisible();
     await settled(phone);
   });
 });
