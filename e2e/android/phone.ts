@@ -164,20 +164,19 @@ export class AndroidPhone {
     private readonly context: BrowserContext,
     private readonly options: PhoneOptions,
   ) {
-    const phone = this;
     this.device = {
       preferences: new Map(),
       secureStorage: new Map(),
       firebase: options.firebase,
       tray: this.tray,
-      crash: (reason) => phone.crash(reason),
-      exit: () => phone.exits.push(Date.now()),
-      openCustomTab: (url) => phone.openCustomTab(url),
+      crash: (reason) => this.crash(reason),
+      exit: () => this.exits.push(Date.now()),
+      openCustomTab: (url) => this.openCustomTab(url),
       closeCustomTab: async () => {
-        await phone.customTab?.close();
-        phone.customTab = null;
+        await this.customTab?.close();
+        this.customTab = null;
       },
-      canOpen: (url) => /^(https?|tel|mailto|sms|geo):/i.test(url) || phone.isAppLink(url),
+      canOpen: (url) => /^(https?|tel|mailto|sms|geo):/i.test(url) || this.isAppLink(url),
     };
   }
 
