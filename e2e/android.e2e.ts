@@ -175,6 +175,9 @@ test.describe('digital-ID sign-in through the app link', () => {
     expect(await sandbox.requests(TOKEN_EXCHANGE)).toHaveLength(1);
     await expect(page.getByText('The KalveraID sign-in could not be completed.')).toHaveCount(0);
     await dialogTitled(page, 'Login Successful').getByRole('button', { name: 'OK' }).click();
+    await expect(dialogTitled(page, 'Login Successful')).toHaveCount(0);
+    // The cold-started home page has its newest-news dialog under it.
+    await closeNewsDialog(page);
     await openMenu(page);
     await expect(sideMenu(page).getByText(HAFIZ.name, { exact: true })).toBeVisible();
   });

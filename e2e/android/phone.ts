@@ -329,12 +329,20 @@ export class AndroidPhone {
     this.customTab = tab;
     await tab.route('**/*', async (route) => {
       if (!/^https?:/.test(route.request().url())) return route.continue();
-      const response = await route.fetch({ maxRedirects: 0 });
-      const location = response.headers()['location'];
-      if (response.status() >= 300 && response.status() < 400 && location && this.isAppLink(location)) {
-        await route.fulfill({ status: 204 });
-        await this.openAppLink(location);
-        return;
+      // Redirects are followed here, hop by hop, since the browser cannot follow one to an
+      // app's scheme (and a redirect answered from a route is not routed again).
+      let response = await route.fetch({ maxRedirects: 0 });
+      for (let hop = 0; hop < 10; hop++) {
+        const location = response.headers()['location'];
+        if (response.status() < 300 || response.status() >= 400 || !location) break;
+        const next = new URL(location, response.url()).href;
+        if (this.isAppLink(next)) {
+          await route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Returned to the app</title>' });
+          // Android starts the app's activity on its own; the tab does not wait for it.
+          void this.openAppLink(next).catch(() => undefined);
+          return;
+        }
+        response = await route.fetch({ url: next, method: 'GET', headers: {}, maxRedirects: 0 });
       }
       await route.fulfill({ response });
     });
