@@ -209,7 +209,7 @@ test.describe('vehicle-licence renewal, the whole road', () => {
 });
 
 test.describe('vehicle-licence renewal pages', () => {
-  test('loads the rules again after a failed reply, and offers to try again after a lost connection', async ({
+  test('says it is trying again after a lost connection and after a 500, and offers Try again', async ({
     page,
     sandbox,
   }) => {
@@ -220,13 +220,30 @@ test.describe('vehicle-licence renewal pages', () => {
       times: 1,
     });
     await page.getByRole('button', { name: /Vehicle Licence\s+Renewal/ }).click();
-    await expect(page.getByRole('alert')).toContainText('Unable to connect to the server');
+    await expect(page.getByRole('status')).toHaveText('The rules could not be loaded. Trying again…');
     await expect(page.getByRole('checkbox')).toHaveCount(0);
     await page.getByRole('button', { name: 'Try again' }).click();
-    // The 500 is answered, then the rules after a pause.
+    // The 500, then the rules once the pause is over.
     await expect(page.getByRole('checkbox', { name: /rules for renewing/ })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
     const loads = await sandbox.requests(RULES);
     expect(loads.map((r) => r.status)).toEqual([500, 200]);
+  });
+
+  test('shows nothing of a 200 reply that does not read as the rules page, and asks again', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.fault(RULES, { status: 200, body: 'Sandbox fault', contentType: 'text/plain' });
+    await storeSignInRecord(page, encryptLikeTheApp('01234567'));
+    await openHome(page);
+    await page.getByRole('button', { name: /Vehicle Licence\s+Renewal/ }).click();
+    await expect(page.getByRole('status')).toHaveText('The rules could not be loaded. Trying again…');
+    await expect(page.getByText('Sandbox fault')).toHaveCount(0);
+    await expect(
+      page.getByRole('heading', { name: 'Rules for renewing a vehicle licence online' }),
+    ).toBeVisible();
+    expect((await sandbox.requests(RULES)).map((r) => r.status)).toEqual([200, 200]);
   });
 
   test("opens a link of the rules in a browser view, leaving the app's page", async ({ page, context }) => {
