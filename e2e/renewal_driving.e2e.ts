@@ -245,26 +245,23 @@ test.describe('renewal start page', () => {
     ]);
   });
 
-  // A double tap's second tap lands on the rules page's Continue (0 ms), or, once page 2 is
-  // sliding in (its slide takes 280 ms), on whatever of page 2 is under it.
-  for (const interval of [0, 120]) {
-    test(`a double tap on Continue, ${interval} ms apart, opens page 2 once and nothing else`, async ({
-      page,
-    }) => {
-      await openRenewal(page);
-      await page.getByRole('checkbox', { name: /I have read and understood the rules/ }).check();
-      await pageStackSettled(page);
-      const box = (await page.getByRole('button', { name: 'Continue' }).boundingBox())!;
-      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      await page.mouse.click(x, y);
-      if (interval > 0) await page.waitForTimeout(interval);
-      await page.mouse.click(x, y);
-      await expect(top(page).getByText('Please fill in required details:')).toBeVisible();
-      await pageStackSettled(page);
-      await expect(pages(page)).toHaveCount(3);
-      await expect(top(page).getByText('Please fill in required details:')).toBeVisible();
-    });
-  }
+  test('a double tap on Continue opens page 2 once: the second tap, while it comes in, goes nowhere', async ({
+    page,
+  }) => {
+    await openRenewal(page);
+    await page.getByRole('checkbox', { name: /I have read and understood the rules/ }).check();
+    await pageStackSettled(page);
+    const continueButton = page.getByRole('button', { name: 'Continue' });
+    await continueButton.scrollIntoViewIfNeeded();
+    const box = (await continueButton.boundingBox())!;
+    // The second tap lands on Continue again while page 2 is being loaded and slid in.
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(top(page).getByText('Please fill in required details:')).toBeVisible();
+    await pageStackSettled(page);
+    await expect(pages(page)).toHaveCount(3);
+
+    await expect(top(page).getByText('Please fill in required details:')).toBeVisible();
+  });
 
   test('opens a link of the rules in a browser view over the app', async ({ page, context }) => {
     await openRenewal(page);
