@@ -259,7 +259,6 @@ test.describe('renewal start page', () => {
     await expect(top(page).getByText('Please fill in required details:')).toBeVisible();
     await pageStackSettled(page);
     await expect(pages(page)).toHaveCount(3);
-
     await expect(top(page).getByText('Please fill in required details:')).toBeVisible();
   });
 
