@@ -9,6 +9,7 @@ import {
   fieldOrder,
   openHome,
   overflowsSideways,
+  pageStackUsable,
   seriousViolations,
   storeSignInRecord,
 } from './app_pages';
@@ -457,19 +458,25 @@ test('the road works by keyboard alone, up to the payment page', async ({ page }
   await openHome(page);
   await page.getByRole('button', { name: /Vehicle Licence\s+Renewal/ }).focus();
   await page.keyboard.press('Enter');
+  // Each page takes keys once it has come in.
+  await pageStackUsable(page);
   const acknowledgement = page.getByRole('checkbox', { name: /rules for renewing/ });
   await acknowledgement.focus();
   await page.keyboard.press('Space');
   await page.keyboard.press('Tab');
   await expect(continueButton(page)).toBeFocused();
   await page.keyboard.press('Enter');
+  await pageStackUsable(page);
   await regNoField(page).focus();
   await page.keyboard.type('bak5');
   await page.keyboard.press('Enter');
   const period = page.getByRole('combobox', { name: 'Renewal Period:' });
   await expect(period).toBeVisible();
+  await pageStackUsable(page);
   await page.getByRole('button', { name: 'Continue' }).focus();
   await page.keyboard.press('Enter');
+  await expect(page.getByRole('checkbox', { name: /vehicle details above are true/ })).toBeVisible();
+  await pageStackUsable(page);
   const vehicle = page.getByRole('checkbox', { name: /vehicle details above are true/ });
   await vehicle.focus();
   await page.keyboard.press('Space');
