@@ -34,13 +34,43 @@ let changes = 0;
  */
 async function changing<T>(element: NavElement, change: () => Promise<T>): Promise<T> {
   changes += 1;
+  const active = globalThis.document?.activeElement;
+  const opener = active && element.contains(active) ? (active as HTMLElement) : null;
   element.inert = true;
   try {
     return await change();
   } finally {
     changes -= 1;
-    if (changes === 0) element.inert = false;
+    if (changes === 0) {
+      element.inert = false;
+      if (globalThis.document) void settleFocus(element, opener).catch(() => undefined);
+    }
   }
+}
+
+/** The control each page was opened from, to give the focus back to when it closes. */
+const openers = new WeakMap<HTMLElement, HTMLElement>();
+
+/**
+ * Where the keyboard's focus goes once the stack has changed: back to the control that
+ * opened the page that closed, or to the title of a page that opened, so that it is read
+ * out and the next Tab goes into it. A dialog or the menu that holds the focus keeps it.
+ */
+async function settleFocus(element: NavElement, opener: HTMLElement | null): Promise<void> {
+  const top = (await element.getActive())?.element;
+  if (!(top instanceof HTMLElement)) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && (!element.contains(active) || top.contains(active))) return;
+  const from = opener?.closest<HTMLElement>('.ion-page') ?? null;
+  const back = from ? openers.get(from) : undefined;
+  if (back?.isConnected && top.contains(back)) {
+    back.focus();
+    return;
+  }
+  if (opener && from !== top) openers.set(top, opener);
+  const title = top.querySelector<HTMLElement>('h1, .zv-top-bar__title') ?? top;
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }
 
 // Ionic's React delegate calls what it is given as a function of the props and renders
