@@ -1,8 +1,19 @@
 import type React from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
-import { createContext, lazy, Suspense, useCallback, useContext, useState, type ComponentType } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { PageTabBar } from '../app_bottom_bar';
 import { errorText, logger } from './logger';
+import { focusPageTitle } from './navigator';
 import { pageLoader } from './page_loader';
 import { PageTopBar } from './page_top_bar';
 import { useTranslate } from './use_translate';
@@ -42,11 +53,25 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
       <TryAgain.Provider value={tryAgain}>
         <Suspense fallback={<PageLoading />}>
           <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+          <TitleFocusOnArrival />
         </Suspense>
       </TryAgain.Provider>
     );
   }
   return Object.assign(LazyPage, { preload: () => void loader.load().catch(() => undefined) });
+}
+
+/**
+ * A page whose code arrives after the stack has settled finds the focus on the page
+ * itself, which had no title yet: it goes on to the title that has come.
+ */
+function TitleFocusOnArrival() {
+  const marker = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const page = marker.current?.closest<HTMLElement>('.ion-page');
+    if (page && document.activeElement === page) focusPageTitle(page);
+  }, []);
+  return <span ref={marker} hidden />;
 }
 
 function PageLoading() {
