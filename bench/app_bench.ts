@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -56,6 +57,23 @@ export function viteBuild(cwd: string, env: NodeJS.ProcessEnv): void {
     stdio: 'inherit',
   });
   if (built.status !== 0) throw new Error(`the app in ${cwd} did not build`);
+}
+
+/** The app as it was at `ref`, built from a plain copy of that commit's files into `outDir`. */
+export function buildBaseline(ref: string, env: NodeJS.ProcessEnv, outDir: string): void {
+  const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-baseline-'));
+  try {
+    const archive = spawnSync('sh', ['-c', `git archive "$REF" | tar -x -C "$TREE"`], {
+      cwd: ROOT,
+      env: { ...process.env, REF: ref, TREE: tree },
+      stdio: 'inherit',
+    });
+    if (archive.status !== 0) throw new Error(`no commit ${ref}`);
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'));
+    viteBuild(tree, { ...env, ZORVANE_OUT_DIR: outDir });
+  } finally {
+    fs.rmSync(tree, { recursive: true, force: true });
+  }
 }
 
 export interface BenchApp {

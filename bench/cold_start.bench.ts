@@ -14,11 +14,8 @@
  * ZORVANE_BENCH_BASELINE=<git ref> adds the app as built from that commit to the same run;
  * ZORVANE_BENCH_PORT picks the port (default: a free one).
  */
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { CPU_SLOWDOWN, LANGUAGES, ROOT, startBenchApp, viteBuild, type Language } from './app_bench';
+import { buildBaseline, CPU_SLOWDOWN, LANGUAGES, startBenchApp, type Language } from './app_bench';
 import { coldLoad, firstLoadKb, TAP_EVERY_MS, tilePoint, writeFloorPages, type ColdLoad } from './cold_load';
 import { median, type Harness } from './harness';
 
@@ -32,23 +29,6 @@ interface Variant {
   /** Address of the page, relative to the sandbox. */
   readonly path: (language: Language) => string;
   readonly dir: string;
-}
-
-/** The app as it was at `ref`, built from a plain copy of that commit's files into `outDir`. */
-function buildBaseline(ref: string, env: NodeJS.ProcessEnv, outDir: string): void {
-  const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-baseline-'));
-  try {
-    const archive = spawnSync('sh', ['-c', `git archive "$REF" | tar -x -C "$TREE"`], {
-      cwd: ROOT,
-      env: { ...process.env, REF: ref, TREE: tree },
-      stdio: 'inherit',
-    });
-    if (archive.status !== 0) throw new Error(`no commit ${ref}`);
-    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'));
-    viteBuild(tree, { ...env, ZORVANE_OUT_DIR: outDir });
-  } finally {
-    fs.rmSync(tree, { recursive: true, force: true });
-  }
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;

@@ -20,7 +20,9 @@
  * context (so each page's code loads as on its first opening), the walks in an order that
  * turns each round, with the references and the cold loads interleaved in the same rounds.
  *
- * ZORVANE_BENCH_RUNS (default 7) sets the rounds; ZORVANE_BENCH_PORT picks the port.
+ * ZORVANE_BENCH_RUNS (default 7) sets the rounds; ZORVANE_BENCH_BASELINE=<git ref> adds the app
+ * as built from that commit to the same rounds (its rows marked with the ref);
+ * ZORVANE_BENCH_PORT picks the port.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -30,6 +32,7 @@ import {
   closeLaunchNews,
   CPU_SLOWDOWN,
   LANGUAGES,
+  buildBaseline,
   phoneContext,
   ROOT,
   slowDown,
@@ -51,6 +54,7 @@ import {
 } from './page_probe';
 
 const RUNS = Number(process.env.ZORVANE_BENCH_RUNS ?? 7);
+const BASELINE = process.env.ZORVANE_BENCH_BASELINE;
 const USER_IC = '01234567';
 /** A vehicle of another owner that the sandbox renews for this user. */
 const REG_NO = 'BAK5';
@@ -198,15 +202,23 @@ const WALKS: readonly { readonly name: string; run(s: Session): Promise<void> }[
   },
 ];
 
+/** One build of the app in the run: this tree's, or a baseline's under its folder. */
+interface Build {
+  readonly path: string;
+  /** Put before its rows' names. */
+  readonly mark: string;
+}
+
 async function session(
   app: BenchApp,
+  build: Build,
   context: BrowserContext,
   language: Language,
   figures: Figures,
 ): Promise<Session> {
   const reports = await installProbe(context);
   const page = await context.newPage();
-  await page.goto(app.base);
+  await page.goto(app.base + build.path);
   await closeLaunchNews(page);
   await page.locator('ion-modal').waitFor({ state: 'detached' });
   await page.locator('#zv-boot').waitFor({ state: 'detached' });
@@ -218,11 +230,16 @@ async function session(
     language,
     t: (key) => table[key] ?? key,
     async open(name, target, spec = APP_PAGE) {
-      figures.add(figures.opens, language, name, await openByTap(page, reports, spec, target, name));
+      figures.add(
+        figures.opens,
+        language,
+        build.mark + name,
+        await openByTap(page, reports, spec, target, name),
+      );
     },
     async interact(name, target) {
       const report = await interactByTap(page, reports, target, name);
-      figures.add(figures.interactions, language, name, report.feedback);
+      figures.add(figures.interactions, language, build.mark + name, report.feedback);
     },
   };
 }
@@ -271,7 +288,7 @@ function printLanguage(h: Harness, figures: Figures, language: Language, names: 
       continue;
     }
     const place = inPlace(list);
-    const site = SITE_TILES.some((id) => tileName(id) === name);
+    const site = SITE_TILES.some((id) => name.endsWith(tileName(id)));
     h.print(
       `${name.padEnd(52)} ${ranged(place).padStart(16)} ${(site ? 'site' : (spread(place).median / slide).toFixed(2)).padStart(8)} ${ranged(filled(list)).padStart(16)} ${ranged(feedback(list)).padStart(14)} ${(spread(feedback(list)).median / swapFeedback).toFixed(2).padStart(9)}`,
     );
@@ -298,6 +315,11 @@ export default async function pageOpen(h: Harness): Promise<void> {
     );
   });
   const { browser, sandbox, base } = app;
+  const builds: Build[] = [{ path: '', mark: '' }];
+  if (BASELINE) {
+    buildBaseline(BASELINE, app.env, path.join(app.dir, 'baseline'));
+    builds.push({ path: 'baseline/', mark: `[${BASELINE}] ` });
+  }
   const figures = new Figures();
   try {
     const record = app.signInRecord(USER_IC);
@@ -312,22 +334,24 @@ export default async function pageOpen(h: Harness): Promise<void> {
       });
     const launchVariants = [
       { name: 'floor: static grid painted', run: async (l: Language) => (await launchFloor(l)).painted },
-      {
-        name: 'first tap handled (Tandavo, cold start)',
-        run: async (l: Language) =>
-          (await coldLoad(browser, base, l, record, { at: tandavo, floor: false })).tap,
-      },
-      ...LAUNCH_TILES.map((id) => ({
-        name: `first page in place (${tileLabel(id, EN)})`,
-        run: async (l: Language) =>
-          (
-            await coldLoad(browser, base, l, record, {
-              at: launchPoints.get(id)!,
-              floor: false,
-              opens: { ...APP_PAGE, depth: 2 },
-            })
-          ).tap,
-      })),
+      ...builds.flatMap((build) => [
+        {
+          name: `${build.mark}first tap handled (Tandavo, cold start)`,
+          run: async (l: Language) =>
+            (await coldLoad(browser, base + build.path, l, record, { at: tandavo, floor: false })).tap,
+        },
+        ...LAUNCH_TILES.map((id) => ({
+          name: `${build.mark}first page in place (${tileLabel(id, EN)})`,
+          run: async (l: Language) =>
+            (
+              await coldLoad(browser, base + build.path, l, record, {
+                at: launchPoints.get(id)!,
+                floor: false,
+                opens: { ...APP_PAGE, depth: 2 },
+              })
+            ).tap,
+        })),
+      ]),
     ];
 
     const rounds = RUNS + 1; // the first round warms the server and the disk cache
@@ -346,23 +370,25 @@ export default async function pageOpen(h: Harness): Promise<void> {
             figures.failures.push(`${language.code} ${variant.name}: ${String(error)}`);
           }
         }
-        // Every context is one more client of the sandbox, whose request limits would soon refuse it.
-        await sandbox.resetSandbox();
-        const context = await phoneContext(browser, { locale: language.locale, record });
-        try {
-          const s = await session(app, context, language, warm ? new Figures() : figures);
-          for (const walk of turn(WALKS)) {
-            try {
-              await walk.run(s);
-            } catch (error) {
-              figures.failures.push(`${language.code} ${walk.name}: ${String(error).split('\n')[0]}`);
-              // Start the next walk from a fresh home page.
-              await s.page.reload();
-              await closeLaunchNews(s.page).catch(() => undefined);
+        for (const build of turn(builds)) {
+          // Every context is one more client of the sandbox, whose request limits would soon refuse it.
+          await sandbox.resetSandbox();
+          const context = await phoneContext(browser, { locale: language.locale, record });
+          try {
+            const s = await session(app, build, context, language, warm ? new Figures() : figures);
+            for (const walk of turn(WALKS)) {
+              try {
+                await walk.run(s);
+              } catch (error) {
+                figures.failures.push(`${language.code} ${walk.name}: ${String(error).split('\n')[0]}`);
+                // Start the next walk from a fresh home page.
+                await s.page.reload();
+                await closeLaunchNews(s.page).catch(() => undefined);
+              }
             }
+          } finally {
+            await context.close();
           }
-        } finally {
-          await context.close();
         }
         h.print(`round ${round + 1}/${rounds} ${language.code} done`);
       }
@@ -377,7 +403,7 @@ export default async function pageOpen(h: Harness): Promise<void> {
       'Continue: vehicle rules → number',
       'Continue: vehicle number → options (service call)',
       'Continue: vehicle options → review (service calls)',
-    ];
+    ].flatMap((name) => builds.map((build) => build.mark + name));
     for (const language of LANGUAGES) printLanguage(h, figures, language, names);
     h.print('');
     h.print(
