@@ -13,7 +13,7 @@ import { showProgressOverlay } from '../../utils/progress_overlay';
 import { startHome, type HomeStartup, type HomeState } from './home_start';
 import { tapTile } from './home_tap';
 import { TILE_INDEX_ATTRIBUTE } from './home_tile_index';
-import { HOME_TILES, TILE_SITES, type HomeTile } from './home_grid';
+import { HOME_TILES, type HomeTile } from './home_grid';
 import { handOverLaunchStart, homeDrawn, prerenderedProgressLabel, staticHome } from './static_home';
 
 /** What the app module offers the boot script once it has loaded. */
@@ -75,14 +75,10 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
     else platform().backKey.exit();
   });
 
-  // The app's code is fetched and run when the browser is idle after the start, or at the
-  // first tap that needs it, whichever comes first.
-  let code: Promise<LoadedApp> | null = null;
-  const appCode = (): Promise<LoadedApp> => (code ??= loadApp());
   let loaded: Promise<LoadedApp> | null = null;
-  // The app is drawn only once the start has settled: its progress dialog is never left to it.
+  // The app loads only once the start has settled: its progress dialog is never left to it.
   const whenApp = (): Promise<LoadedApp> =>
-    (loaded ??= Promise.all([appCode(), start.settled]).then(async ([app]) => {
+    (loaded ??= start.settled.then(loadApp).then(async (app) => {
       await pageParsed();
       unsubscribeBackKey();
       app.mount();
@@ -124,7 +120,6 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
     const button = target instanceof Element ? target.closest<HTMLElement>('button') : null;
     if (!button || !copy.contains(button)) return;
     const tile = HOME_TILES[Number(button.getAttribute(TILE_INDEX_ATTRIBUTE) ?? NaN)];
-    if (!tile || !(tile.id in TILE_SITES)) void appCode().catch(() => undefined);
     if (tile)
       void tapTile(tile, start, (tapped, home) => withApp(button, (app) => app.onTileTap(tapped, home)));
     else if (button.dataset.boot === 'menu') withApp(button, (app) => app.openHomeMenu());
