@@ -53,7 +53,8 @@ function addEntry(render: Entry['render'], options: DialogOptions, plain: boolea
     notify();
     resolve();
   });
-  const opener = document.activeElement;
+  // No document, no focus: the dialog stack also runs outside a page, in unit tests.
+  const opener = typeof document === 'undefined' ? null : document.activeElement;
   const holderModal = opener?.closest('ion-modal');
   const holder = holderModal ? entryOfModal.get(holderModal) : undefined;
   const entry: Entry = {
