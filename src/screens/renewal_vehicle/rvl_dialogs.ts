@@ -8,14 +8,17 @@ export function showsFailureDialog(message: string): void {
   showSimpleDialog({ title: translate('vehicle_licence_renewal'), message });
 }
 
-/** How a lookup that does not lead on ended, in words. */
-export function tellLookupStep(step: Exclude<LookupStep<unknown>, { kind: 'next' }>): void {
+/** How a lookup that does not lead on ended, in words; a refusal in the page's own dialog. */
+export function tellLookupStep(
+  step: Exclude<LookupStep<unknown>, { kind: 'next' }>,
+  showRefusal: (message: string) => void,
+): void {
   switch (step.kind) {
     case 'failed':
       return showConnectionFailureDialog();
     case 'given up':
       return showServiceErrorDialog(translate('wait_given_up'));
     case 'refused':
-      return showsFailureDialog(step.message ?? translate(step.fallbackKey));
+      return showRefusal(step.message ?? translate(step.fallbackKey));
   }
 }

@@ -65,7 +65,7 @@ export function RVLPage2({ icNo, name }: RVLPage2Props) {
     });
     if (step === null || !open.current) return;
     if (step.kind === 'next') openPage3(step.value.periods, step.value.branches, vehRegnNo);
-    else tellLookupStep(step);
+    else tellLookupStep(step, showsFailureDialog);
   };
 
   const _continue = () => void getRVLRenewalPeriod(regNo);

@@ -17,7 +17,7 @@ import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { showWaitDialog } from '../../utils/wait_dialog';
 import { AT_BRANCH, COLLECTIONS, DISTRICTS, type Collection } from './rvl_review';
-import { tellLookupStep } from './rvl_dialogs';
+import { showsFailureDialog, tellLookupStep } from './rvl_dialogs';
 import { RVL_FIELD, RVLForm } from './rvl_form';
 import { checkInsuranceAndFormData } from './rvl_lookups';
 import './renewal_vehicle.css';
@@ -69,7 +69,7 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
       },
     });
     if (step === null || !open.current) return;
-    if (step.kind !== 'next') return tellLookupStep(step);
+    if (step.kind !== 'next') return tellLookupStep(step, showsFailureDialog);
     void navigator.push(RVLPage4, {
       periodText: selectedPeriod,
       collection,
