@@ -12,8 +12,12 @@ const suggestions = (page: Page) => page.getByRole('listbox', { name: 'Bus lines
 const suggestionStatus = (page: Page) => page.locator('.zv-bus-search__status');
 const routeTable = (page: Page) => page.getByRole('table', { name: 'Stops of the bus line' });
 const driverTable = (page: Page) => page.getByRole('table', { name: 'Taxi drivers' });
-/** The first cell of every body row: the line number or the driver's name. */
-const rowHeaders = (table: ReturnType<typeof routeTable>) => table.getByRole('rowheader');
+/** The first cell of every body row: the line number or the driver's name (not a direction's heading). */
+const rowHeaders = (table: ReturnType<typeof routeTable>) =>
+  table
+    .getByRole('row')
+    .filter({ has: table.page().getByRole('cell') })
+    .getByRole('rowheader');
 
 async function openBusLines(page: Page) {
   await openHome(page);
@@ -70,6 +74,12 @@ test.describe('bus lines', () => {
     await chooseLine(page, 'kastel', 'Kastel Bus Terminal - Vantel');
 
     await expect(rowHeaders(routeTable(page))).toHaveCount(18);
+    // Each direction is a row group of its own, under its name.
+    await expect(routeTable(page).locator('tbody')).toHaveCount(2);
+    await expect(routeTable(page).locator('tbody > tr:first-child')).toHaveText([
+      'Direction: Outbound',
+      'Direction: Inbound',
+    ]);
     await expect(
       routeTable(page)
         .getByRole('row', { name: /Simpang 12, Jalan Vantel/ })
@@ -131,16 +141,22 @@ test.describe('bus lines', () => {
     await expect(rowHeaders(routeTable(page))).toHaveCount(500);
 
     const box = page.getByRole('region', { name: 'Stops of the bus line' });
-    await box.evaluate((element) => element.scrollTo(element.scrollWidth, element.scrollHeight));
-    const inView = async (name: string) => {
-      const [table, cell] = await Promise.all([
-        box.boundingBox(),
-        page.getByRole('columnheader', { name }).boundingBox(),
-      ]);
-      return cell !== null && table !== null && cell.x >= table.x - 1 && cell.y >= table.y - 1;
-    };
-    expect(await inView('No.')).toBe(true);
+    // Every column fits beside the others: nothing is left to scroll sideways to.
+    expect(await box.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(0);
+    await rowHeaders(routeTable(page)).last().scrollIntoViewIfNeeded();
     await expect(rowHeaders(routeTable(page)).last()).toBeInViewport();
+    const [region, ...titles] = await Promise.all([
+      box.boundingBox(),
+      ...['No.', 'Bus Stops', 'ETA'].map((name) => page.getByRole('columnheader', { name }).boundingBox()),
+    ]);
+    const lastRow = await page.getByRole('row').last().boundingBox();
+    for (const title of titles) {
+      // Each title is in view at the top, within the table's width, and clear of the last row.
+      expect(title!.x).toBeGreaterThanOrEqual(region!.x - 1);
+      expect(title!.x + title!.width).toBeLessThanOrEqual(region!.x + region!.width + 1);
+      expect(title!.y).toBeGreaterThanOrEqual(0);
+      expect(title!.y + title!.height).toBeLessThanOrEqual(lastRow!.y + 1);
+    }
     await expect(page.getByRole('row').last()).toHaveText('L10Kastel Bus Terminal588 mins');
   });
 });
@@ -247,14 +263,16 @@ test.describe('taxi directory', () => {
     );
   });
 
-  test('at 200 % zoom the info and phone buttons scroll into view beside the fixed names', async ({
+  test('at 200 % zoom the info and phone buttons show beside the names, with no sideways scrolling', async ({
     page,
   }) => {
     await page.setViewportSize({ width: 206, height: 457 });
     await openDirectory(page);
     const box = page.getByRole('region', { name: 'Taxi drivers' });
-    await box.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+    expect(await box.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(0);
+    await expect(page.getByRole('columnheader', { name: 'Contact' })).toBeInViewport({ ratio: 1 });
     const call = page.getByRole('button', { name: 'Call Haji Ahmad bin Salleh' });
+    await call.scrollIntoViewIfNeeded();
     await expect(call).toBeInViewport();
     // Nothing lies over it: the fixed column leaves room beside it.
     await call.click({ trial: true, timeout: 2000 });

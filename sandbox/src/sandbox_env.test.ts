@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings, SETTING_NAMES, SETTING_RULES } from '../../src/config/settings';
 import { isPartyPath, PARTIES } from './parties';
-import { sandboxEnv } from './sandbox_env';
+import { phoneSandboxEnv, sandboxEnv } from './sandbox_env';
 
 describe('sandboxEnv', () => {
   it('moves every sandbox address to the given port and nothing else', () => {
@@ -49,5 +49,26 @@ describe('the parties', () => {
     ['/link', false],
   ])('isPartyPath(%s) is %s', (path, owned) => {
     expect(isPartyPath(path)).toBe(owned);
+  });
+});
+
+describe('phoneSandboxEnv', () => {
+  it('puts every sandbox address on the emulator’s name for this machine, and the phone’s app link', () => {
+    const env = phoneSandboxEnv(8431);
+    expect(env).toMatchObject({
+      ZORVANE_SERVICE_BASE_URL: 'http://10.0.2.2:8431/dept/',
+      ZORVANE_DIGITAL_ID_BASE_URL: 'http://10.0.2.2:8431/kalvera/',
+      ZORVANE_APP_LINK_URL: 'zorvane://link',
+    });
+    expect(Object.keys(env).sort()).toEqual(Object.keys(sandboxEnv(8431)).sort());
+    const hosts = new Set(Object.values(env).map((value) => new URL(value).host));
+    expect([...hosts].sort()).toEqual(['10.0.2.2:8431', 'link']);
+  });
+
+  it('takes another host, for a phone that reaches this machine through adb reverse', () => {
+    expect(phoneSandboxEnv(8420, 'localhost')).toMatchObject({
+      ZORVANE_SERVICE_BASE_URL: 'http://localhost:8420/dept/',
+      ZORVANE_APP_LINK_URL: 'zorvane://link',
+    });
   });
 });

@@ -12,6 +12,7 @@ import { createCapacitorLocalNotifications } from './local_notifications';
 import { createCapacitorPreferences } from './preferences';
 import { createCapacitorPushService } from './push';
 import { createCapacitorSecureStore } from './secure_store';
+import { highImportanceChannel } from '../utils/push_notifications';
 
 type Listener = (event: Record<string, unknown>) => void;
 
@@ -145,17 +146,6 @@ describe('every call of the phone’s implementations settles', () => {
     channelDescription: 'D',
     smallIcon: 'ic_launcher',
   };
-  const channel = {
-    id: 'c',
-    name: 'C',
-    description: 'D',
-    importance: 'high',
-    sound: true,
-    vibration: true,
-    lights: false,
-    badge: true,
-    audioUsage: 'notification',
-  } as const;
 
   it.each<[string, () => Promise<unknown>, unknown, string[]]>([
     [
@@ -196,7 +186,7 @@ describe('every call of the phone’s implementations settles', () => {
       'local notifications',
       async () => {
         const notifications = createCapacitorLocalNotifications();
-        await notifications.createChannel(channel);
+        await notifications.createChannel(highImportanceChannel);
         await notifications.show(notification);
         return null;
       },

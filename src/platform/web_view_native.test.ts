@@ -82,7 +82,11 @@ describe('the phone’s web view', () => {
       title: 'PUBLICATIONS',
       visibleTitle: true,
       showReloadButton: true,
+      // The back key goes back through the site's pages first, and closes on the first one.
+      activeNativeNavigationForWebview: true,
     });
+    // Set, the plugin would ignore the back key on the first page instead of closing.
+    expect(opened[0]).not.toHaveProperty('disableGoBackOnNativeApplication');
     expect('buttonNearDone' in opened[0]!).toBe(home);
   });
 

@@ -5,7 +5,11 @@
  * reloads the page shown, not the first address. What its Android source gives and what
  * is added here:
  * - its toolbar carries the page's title, a reload button and a close button; the close
- *   button and the back key close it ("closeEvent"), and the page under it closes too;
+ *   button closes it ("closeEvent"), and the page under it closes too;
+ * - the back key steps back through the page's history and closes it only on the first page
+ *   ("activeNativeNavigationForWebview": WebViewDialog.onBackPressed goes back while the
+ *   web view can, and otherwise reports "closeEvent" and closes; without the option it
+ *   always closes);
  * - "browserPageLoaded" after every page, "urlChangeEvent" for every new address;
  * - the payment page's way home is the toolbar button next to close ("buttonNearDone");
  * - it has no pull-to-refresh of its own, so a small script, run in each loaded page,
@@ -109,6 +113,7 @@ export function startNativeWebSession(
         title,
         visibleTitle: true,
         showReloadButton: true,
+        activeNativeNavigationForWebview: true,
         toolbarColor: TOOLBAR_COLOR,
         toolbarTextColor: '#FFFFFF',
         ...(navigationPolicy ? { preventDeeplink: true } : {}),

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { BusLineRoutesApi } from '../../api/bus_line_routes_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import type { BusLineRoutes } from '../../modals/buslineroute';
-import { TwoPartTable, type TableColumn } from '../../modals/buslineroute_table';
+import { TwoPartTable, type RowGroups, type TableColumn } from '../../modals/buslineroute_table';
 import { useTranslate } from '../../utils/use_translate';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { BusLineSearchField } from './bus_line_search_field';
@@ -31,11 +31,28 @@ export function BuslinePage() {
     });
 
   const [no, stops, eta, mins] = [t('route_no'), t('route_bus_stops'), t('route_eta'), t('route_mins')];
+  const [direction, inbound, outbound] = [
+    t('bus_direction'),
+    t('bus_direction_inbound'),
+    t('bus_direction_outbound'),
+  ];
+  // The service names each direction; the two it is known to use are said in the page's language.
+  const groups = useMemo<RowGroups<BusLineRoutes>>(
+    () => ({
+      of: (row) => row.busDirection,
+      label: (name) =>
+        direction.replace(
+          '{direction}',
+          name === 'Inbound' ? inbound : name === 'Outbound' ? outbound : name,
+        ),
+    }),
+    [direction, inbound, outbound],
+  );
   const columns = useMemo(() => {
     const fixed: TableColumn<BusLineRoutes> = { title: no, width: 50, cell: (row) => row.buslineNo };
     const scrolling: TableColumn<BusLineRoutes>[] = [
-      { title: stops, width: 250, cell: (row) => row.stops },
-      { title: eta, width: 70, cell: (row) => `${row.acctime} ${mins}` },
+      { title: stops, width: 250, fill: true, cell: (row) => row.stops },
+      { title: eta, width: 70, narrowWidth: 78, cell: (row) => `${row.acctime} ${mins}` },
     ];
     return { fixed, scrolling };
   }, [no, stops, eta, mins]);
@@ -59,6 +76,7 @@ export function BuslinePage() {
             rows={routes}
             rowKey={rowKey}
             emptyText={t('bus_route_empty')}
+            groups={groups}
           />
         </div>
       </IonContent>

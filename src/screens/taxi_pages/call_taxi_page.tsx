@@ -108,11 +108,17 @@ export function CalltaxiPage() {
     t('driver_details'),
   ];
   const columns = useMemo(() => {
-    const fixed: TableColumn<TaxiDrivers> = { title: driverTitle, width: 230, cell: (driver) => driver.name };
+    const fixed: TableColumn<TaxiDrivers> = {
+      title: driverTitle,
+      width: 230,
+      fill: true,
+      cell: (driver) => driver.name,
+    };
     const scrolling: TableColumn<TaxiDrivers>[] = [
       {
         title: infoTitle,
         width: 70,
+        narrowWidth: 48,
         align: 'center',
         cell: (driver) => (
           <DriverButton
@@ -127,6 +133,7 @@ export function CalltaxiPage() {
       {
         title: contactTitle,
         width: 70,
+        narrowWidth: 72,
         align: 'center',
         cell: (driver) => (
           <DriverButton

@@ -74,7 +74,9 @@ export default async function digitalIdLogin(app: FastifyInstance): Promise<void
           grant_type: 'authorization_code',
           code: request.body.code,
           code_verifier: request.body.code_verifier,
-          redirect_uri: app.settings.appLinkUrl,
+          // No redirect_uri: the app sends only its code and verifier, so the department does not
+          // know which of the client's links (the web's or the phone's) the code was issued to.
+          // Every code carries an S256 challenge, which binds it to this app's sign-in instead.
         }).toString(),
       });
       let token: TokenReply = {};

@@ -1,6 +1,7 @@
 import type { Settings } from '../../../../src/config/settings';
 import Provider, { type ClientMetadata, type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import type { Db } from '../../db/database';
+import { EMULATOR_HOST, PHONE_APP_LINK } from '../../sandbox_env';
 import { findAccountBySubject } from '../../lib/accounts';
 import { trustedHtml } from '../../pages/layout';
 import { sqliteAdapter } from './_adapter';
@@ -31,16 +32,18 @@ export function departmentLogoutUrl(settings: Settings): string {
 }
 
 export function clientsFor(settings: Settings, departmentSecret: string): ClientMetadata[] {
-  const redirect = settings.appLinkUrl;
-  // A custom-scheme app link (a phone build) needs a native client; the browser build's link is http(s).
-  const applicationType = /^https?:/.test(redirect) ? 'web' : 'native';
+  // The configured link (the browser build's, or a deployment's) and the phone's, so that a
+  // phone build signs in against this sandbox whichever link the sandbox was started with.
+  const redirects = [...new Set([settings.appLinkUrl, PHONE_APP_LINK])];
+  // A custom-scheme link needs a native client: a web client registers http(s) links only.
+  const applicationType = 'native' as const;
   return [
     {
       client_id: DEPARTMENT_CLIENT_ID,
       client_secret: departmentSecret,
       client_name: 'Zorvane',
       application_type: applicationType,
-      redirect_uris: [redirect],
+      redirect_uris: redirects,
       post_logout_redirect_uris: [departmentLogoutUrl(settings)],
       grant_types: ['authorization_code'],
       response_types: ['code'],
@@ -51,13 +54,39 @@ export function clientsFor(settings: Settings, departmentSecret: string): Client
       client_id: APP_CLIENT_ID,
       client_name: 'Zorvane',
       application_type: applicationType,
-      redirect_uris: [redirect],
+      redirect_uris: redirects,
       grant_types: ['authorization_code'],
       response_types: ['code'],
       token_endpoint_auth_method: 'none',
       id_token_signed_response_alg: 'RS256',
     },
   ];
+}
+
+type AddressCheck = (this: { redirect_uris: string[] }, uris?: string[], label?: string) => void;
+
+/**
+ * oidc-provider lets a native client register http addresses on a loopback host only. An
+ * emulator reaches this sandbox at 10.0.2.2, its name for the developer's loopback, so the
+ * sandbox's addresses there (the department's sign-out page) are checked as the same
+ * address on 127.0.0.1: everything else about them is still checked, for this provider only.
+ */
+function acceptEmulatorHost(provider: Provider): void {
+  const schema = (provider.Client as unknown as { Schema?: { prototype: { redirectUris?: AddressCheck } } })
+    .Schema?.prototype;
+  const check = schema?.redirectUris;
+  if (!schema || typeof check !== 'function') {
+    throw new Error('oidc-provider: no client address check to extend (its internals have changed)');
+  }
+  const asLoopback = (uri: string) => {
+    const url = URL.parse(uri);
+    if (url?.protocol !== 'http:' || url.hostname !== EMULATOR_HOST) return uri;
+    url.hostname = '127.0.0.1';
+    return url.href;
+  };
+  schema.redirectUris = function (this: { redirect_uris: string[] }, uris = this.redirect_uris, label) {
+    check.call(this, uris.map(asLoopback), label);
+  };
 }
 
 export interface ProviderOptions {
@@ -137,6 +166,7 @@ export function createProvider(options: ProviderOptions): Provider {
     },
   };
   const provider = new Provider(issuer, configuration);
+  acceptEmulatorHost(provider);
   // Behind the sandbox, which may itself sit behind a proxy: trust X-Forwarded-*.
   provider.proxy = true;
   return provider;

@@ -7,6 +7,8 @@ import { MAX_FAILURES } from '../../lib/accounts';
 import { DEPARTMENT_CLIENT_ID, departmentLogoutUrl } from './_provider';
 import { pkcePair, TestBrowser } from './_test_browser';
 import { withLogoutClient } from './kalvera';
+import { readSettings, type Settings } from '../../../../src/config/settings';
+import { PHONE_APP_LINK, phoneSandboxEnv } from '../../sandbox_env';
 
 const EXCHANGE = '/dept/zorvanev2/login/authexchange.php';
 
@@ -133,21 +135,24 @@ describe('digital ID', () => {
       expect(back.searchParams.get('code')).toBeNull();
     });
 
-    it('refuses a redirect address that the client has not registered, on a page of its own', async () => {
-      const pkce = pkcePair();
-      const reply = await new TestBrowser(app).request(
-        'GET',
-        authorizeUrl(app, {
-          redirect_uri: 'http://localhost:8420/elsewhere',
-          code_challenge: pkce.challenge,
-          code_challenge_method: 'S256',
-        }),
-      );
-      expect(reply.statusCode).toBe(400);
-      expect(reply.headers['content-type']).toMatch(/^text\/html/);
-      expect(reply.body).toContain('KalveraID');
-      expect(reply.body).toMatch(/redirect_uri/);
-    });
+    it.each(['http://localhost:8420/elsewhere', 'zorvane://elsewhere', 'other://link'])(
+      'refuses the redirect address %s, which the client has not registered, on a page of its own',
+      async (redirect) => {
+        const pkce = pkcePair();
+        const reply = await new TestBrowser(app).request(
+          'GET',
+          authorizeUrl(app, {
+            redirect_uri: redirect,
+            code_challenge: pkce.challenge,
+            code_challenge_method: 'S256',
+          }),
+        );
+        expect(reply.statusCode).toBe(400);
+        expect(reply.headers['content-type']).toMatch(/^text\/html/);
+        expect(reply.body).toContain('KalveraID');
+        expect(reply.body).toMatch(/redirect_uri/);
+      },
+    );
   });
 
   describe('sign-in page', () => {
@@ -428,5 +433,80 @@ describe('withLogoutClient', () => {
     ['leaves a request without a return address', '/connect/logout', '/connect/logout'],
   ])('%s', (_name, target, expected) => {
     expect(withLogoutClient(target, clients)).toBe(expected);
+  });
+});
+
+describe('digital ID for a phone build', () => {
+  /** The settings `npm start -- --android` gives the app and the sandbox. */
+  const phoneSettings = (): Settings => readSettings(phoneSandboxEnv(8420));
+
+  /** Signs in with the phone's app link as the redirect address; returns the link reached. */
+  async function signInOnPhone(app: FastifyInstance) {
+    const browser = new TestBrowser(app);
+    const pkce = pkcePair();
+    const start = await browser.request(
+      'GET',
+      authorizeUrl(app, {
+        redirect_uri: PHONE_APP_LINK,
+        code_challenge: pkce.challenge,
+        code_challenge_method: 'S256',
+      }),
+    );
+    const page = await browser.request('GET', String(start.headers.location));
+    const posted = await browser.request('POST', signInAction(page), {
+      icNo: '01234567',
+      password: sandboxPassword('01-234567'),
+    });
+    const back = await browser.follow(posted, (location) => location.protocol === 'zorvane:');
+    return { browser, pkce, back };
+  }
+
+  it.each([
+    { name: 'the browser build (its web link configured)', settings: () => undefined },
+    { name: 'the emulator (every address on 10.0.2.2)', settings: phoneSettings },
+  ])(
+    'returns to the phone’s app link, and the department redeems the code, on a sandbox for $name',
+    async ({ settings }) => {
+      const given = settings();
+      const app = await build(given ? { settings: given } : {});
+      try {
+        const { back, pkce } = await signInOnPhone(app);
+        if (!(back instanceof URL)) throw new Error(`no return to the app: ${back.statusCode} ${back.body}`);
+        expect(`${back.protocol}//${back.host}${back.pathname}`).toBe(PHONE_APP_LINK);
+        expect(back.searchParams.get('state')).toBe('state-1');
+        const reply = await app.inject({
+          method: 'POST',
+          url: EXCHANGE,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({
+            code: back.searchParams.get('code') ?? '',
+            code_verifier: pkce.verifier,
+          }).toString(),
+        });
+        expect(reply.statusCode).toBe(200);
+        expect(decodeJwt(reply.json<{ id_token: string }>().id_token).icnumber).toBe('01-234567');
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it('signs out on the emulator through the department’s page on 10.0.2.2, back to the app link', async () => {
+    const app = await build({ settings: phoneSettings() });
+    try {
+      const { browser } = await signInOnPhone(app);
+      const logoutUrl = departmentLogoutUrl(app.settings);
+      expect(new URL(logoutUrl).host).toBe('10.0.2.2:8420');
+      const confirm = await browser.request(
+        'GET',
+        `/kalvera/connect/logout?post_logout_redirect_uri=${logoutUrl}`,
+      );
+      expect(confirm.statusCode).toBe(200);
+      expect(confirm.body).toContain('Do you also want to sign out of KalveraID on this device?');
+      const page = await app.inject({ method: 'GET', url: '/dept/zorvanev2/login/authout.php' });
+      expect(page.body).toContain('<a id="return" href="zorvane://link?logout=">');
+    } finally {
+      await app.close();
+    }
   });
 });
