@@ -9,6 +9,7 @@ import {
   fieldOrder,
   openHome,
   overflowsSideways,
+  pageStackSettled,
   seriousViolations,
   storeSignInRecord,
 } from './app_pages';
@@ -632,6 +633,8 @@ test('the road works by keyboard alone, up to the payment page', async ({ page }
   await page.keyboard.press('Enter');
   const period = page.getByRole('combobox', { name: 'Renewal Period:' });
   await expect(period).toBeVisible();
+  // Page 2, with its own Continue, stays in the page until page 3 has slid over it.
+  await pageStackSettled(page);
   await page.getByRole('button', { name: 'Continue' }).focus();
   await page.keyboard.press('Enter');
   const vehicle = page.getByRole('checkbox', { name: /vehicle details above are true/ });
