@@ -9,15 +9,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
-import { chromium, type Browser } from 'playwright-core';
-import chromiumSettings from '../scripts/chromium.json' with { type: 'json' };
-import { build } from '../sandbox/src/app';
+import type { Browser } from 'playwright-core';
 import { addDays } from '../sandbox/src/db/dates';
 import { serviceDate } from '../sandbox/src/db/seeds/10_licences';
-import { sandboxEnv } from '../sandbox/src/sandbox_env';
-import { readSettings } from '../src/config/settings';
 import type { GetDrivingLicence } from '../src/api/get_driving_licence_api';
 import type { GetVehicleLicence } from '../src/api/get_vehicle_licence_api';
 import {
@@ -25,13 +20,10 @@ import {
   drivingLicenceDocument,
   vehicleLicenceDocument,
 } from '../src/screens/my_licence_pages/licence_documents';
-import { Encryption } from '../src/utils/encryption';
-import { closeLaunchNews, freePort, viteBuild } from './app_bench';
+import { closeLaunchNews, CPU_SLOWDOWN, phoneContext, ROOT, slowDown, startBenchApp } from './app_bench';
 import { median, type Harness } from './harness';
 
-const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const RUNS = Number(process.env.ZORVANE_BENCH_RUNS ?? 7);
-const CPU_SLOWDOWN = 4;
 const USER = '01-445566';
 const VEHICLES = 50;
 
@@ -152,23 +144,15 @@ interface Marks {
 }
 
 async function openOnce(browser: Browser, base: string, record: string): Promise<Marks> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['notifications'],
-  });
+  const context = await phoneContext(browser, { record });
   try {
-    await context.addInitScript((value) => window.localStorage.setItem('zorvane.nlgicno', value), record);
     await context.addInitScript(PROBE);
     const page = await context.newPage();
     await page.goto(base);
     // The launch news dialog, once the licences have arrived.
     await closeLaunchNews(page);
     await page.locator('ion-modal').waitFor({ state: 'detached' });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDown(await context.newCDPSession(page));
     // The floor: the search tile opens a page with one form and no records.
     await page.getByRole('button', { name: /^Search/ }).click();
     await page.waitForFunction(
@@ -191,26 +175,16 @@ async function openOnce(browser: Browser, base: string, record: string): Promise
 }
 
 async function benchPage(h: Harness): Promise<void> {
-  const port = Number(process.env.ZORVANE_BENCH_PORT ?? (await freePort()));
-  const outDir = `dist-bench/${port}`;
-  const env = { ...process.env, ...sandboxEnv(port), ZORVANE_OUT_DIR: outDir };
-  const dir = path.join(ROOT, outDir);
-  viteBuild(ROOT, env);
-  const settings = readSettings(env);
-  const sandbox = await build({ appDir: dir, port, settings, logger: false });
-  await sandbox.listen({ port, host: 'localhost' });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? chromiumSettings.executablePath,
-    args: chromiumSettings.args,
-  });
+  const app = await startBenchApp();
+  const { sandbox, browser } = app;
   try {
-    const record = new Encryption(settings.keyPhrase, settings.ivPhrase).encrypt(USER.replace('-', ''));
+    const record = app.signInRecord(USER.replace('-', ''));
     const runs: Marks[] = [];
     for (let run = 0; run <= RUNS; run++) {
       // A fresh database each time, so the lookups stay within the sandbox's per-client limits.
       await sandbox.resetSandbox();
       addVehicles(sandbox.db, sandbox.sandbox.now());
-      const marks = await openOnce(browser, `http://localhost:${port}/`, record);
+      const marks = await openOnce(browser, app.base, record);
       if (run > 0) runs.push(marks); // the first run warms the server and the disk cache
     }
     const floor = median(runs.map((m) => m.searchShown - m.searchTap));
@@ -224,9 +198,7 @@ async function benchPage(h: Harness): Promise<void> {
     row(`vehicle tab tap → ${VEHICLES} vehicle cards painted`, listed);
     h.print('  goal: under 300 ms from opening to cards shown');
   } finally {
-    await browser.close();
-    await sandbox.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

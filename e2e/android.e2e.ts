@@ -304,7 +304,8 @@ test.describe('the payment page in the in-app browser', () => {
     await expect.poll(() => phone.inAppBrowser.dialog !== null).toBe(true);
     const shown = phone.inAppBrowser.dialog!;
     expect(shown.toolbar.buttonNearDone).toBe(true);
-    expect(new URL(shown.page.url()).pathname).toMatch(/\/onlinelumo\//);
+    // The web view is shown before its page has loaded, as the plugin's openWebView answers.
+    await expect(shown.page).toHaveURL(/\/onlinelumo\//);
 
     phone.inAppBrowser.tapButtonNearDone();
     await expect.poll(() => phone.inAppBrowser.dialog).toBeNull();

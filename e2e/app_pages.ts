@@ -44,6 +44,12 @@ export async function pageStackSettled(page: Page): Promise<void> {
   );
 }
 
+/** The stack has settled and its pages take taps and keys again (they are inert while a page comes in). */
+export async function pageStackUsable(page: Page): Promise<void> {
+  await pageStackSettled(page);
+  await expect(page.locator('ion-nav')).not.toHaveAttribute('inert');
+}
+
 /**
  * Resolves once every dialog on show has finished fading in: until then its text is
  * half-transparent, and axe measures the contrast of what it sees.

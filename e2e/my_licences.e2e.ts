@@ -153,7 +153,7 @@ test.describe('my licences: cards', () => {
     await expect(card(page, 'KC 7788 A').getByRole('button', { name: 'Delete' })).toBeVisible();
   });
 
-  test('the list fetched on opening replaces the one handed in, and a failed fetch leaves no cards', async ({
+  test('the list fetched on opening replaces the one handed in; a failed fetch keeps it and offers Try again', async ({
     page,
     sandbox,
   }) => {
@@ -168,9 +168,15 @@ test.describe('my licences: cards', () => {
     await openMyLicences(page, AISYAH);
     await openVehicleSection(page);
     await expect(card(page, 'FROM HOME')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('Loading your vehicle list…');
     reload.release();
-    await expect(page.getByRole('article')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Add Vehicle' })).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('Your vehicle list could not be loaded.');
+    await expect(page.getByRole('article')).toHaveCount(1);
+    await expect(card(page, 'FROM HOME')).toBeVisible();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('article')).toHaveCount(3);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(card(page, 'FROM HOME')).toHaveCount(0);
   });
 
   test('a bottom tab closes the page and shows the home page again', async ({ page }) => {
@@ -264,7 +270,9 @@ test.describe('my licences: adding a vehicle', () => {
     const add = addDialog(page).getByRole('button', { name: 'Add', exact: true });
     await add.click();
     await expect.poll(action.count).toBe(1);
-    await add.click(); // still enabled while the request runs, but sends nothing
+    await expect(addDialog(page).getByRole('status')).toHaveText('Adding the vehicle…');
+    await expect(add).toBeDisabled();
+    await addField(page, 'Owner’s IC Number').press('Enter'); // sends nothing while the request runs
     const reload = await holdAnswers(page, 'spdocivl.php');
     action.release();
     await expect(page.getByRole('article')).toHaveCount(0);
@@ -322,20 +330,84 @@ test.describe('my licences: adding a vehicle', () => {
     await expect(card(page, 'KB 4521')).toBeVisible();
   });
 
-  test('an add without an outcome shows nothing and leaves the dialog as it was', async ({
+  test('a failed reload after an accepted add says so over the kept list, which Try again brings up to date', async ({
     page,
     sandbox,
   }) => {
     await openMyLicences(page, AISYAH);
     await openVehicleSection(page);
-    await sandbox.fault(RECORDS, { status: 500 });
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.getByRole('article')).toHaveCount(3);
+    await sandbox.fault(VL_LOOKUP, { status: 500, count: 2 });
+    await page.getByRole('button', { name: 'Add Vehicle' }).click();
+    await addField(page, 'Vehicle Registration Number').fill('KB 4521');
+    await addField(page, 'Chassis Number').fill('MNTVCUD40Z0334455');
+    await addField(page, 'Owner’s IC Number').fill('30-112233');
+    await addDialog(page).getByRole('button', { name: 'Add', exact: true }).click();
+    const added = dialogTitled(page, 'Add Vehicle').filter({
+      hasText: 'The vehicle has been added to your list, but the list could not be loaded again.',
+    });
+    await expect(added).toBeVisible();
+    await added.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alert')).toContainText('Your vehicle list could not be loaded.');
+    await expect(page.getByRole('article')).toHaveCount(3);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(card(page, 'KB 4521')).toBeVisible();
+    await expect(page.getByRole('article')).toHaveCount(4);
+  });
+
+  const unknownAdd = 'it is not known whether the vehicle was added';
+  for (const [name, lose] of [
+    ['a status 500', 'status'],
+    ['a reply lost after the department added it', 'lost'],
+  ] as const) {
+    test(`an add ending in ${name} says its outcome is unknown, sends once and reloads the list`, async ({
+      page,
+      sandbox,
+    }) => {
+      await openMyLicences(page, AISYAH);
+      await openVehicleSection(page);
+      await expect(page.getByRole('article')).toHaveCount(3);
+      if (lose === 'status') await sandbox.fault(RECORDS, { status: 500 });
+      else
+        await page.route('**/mySQLAPI.php', async (route) => {
+          await route.fetch(); // the department acts; its answer never reaches the app
+          await route.abort('connectionreset');
+        });
+      const listsBefore = (await sandbox.requests(VL_LOOKUP)).length;
+      await page.getByRole('button', { name: 'Add Vehicle' }).click();
+      await addField(page, 'Vehicle Registration Number').fill('KB 4521');
+      await addField(page, 'Chassis Number').fill('MNTVCUD40Z0334455');
+      await addField(page, 'Owner’s IC Number').fill('30-112233');
+      await addDialog(page).getByRole('button', { name: 'Add', exact: true }).click();
+      const unknown = dialogTitled(page, 'Add Vehicle').filter({ hasText: unknownAdd });
+      await expect(unknown).toBeVisible();
+      await expect(addDialog(page)).toHaveCount(0);
+      await expect(page.getByRole('article')).toHaveCount(lose === 'status' ? 3 : 4);
+      await expect.poll(async () => (await sandbox.requests(VL_LOOKUP)).length).toBe(listsBefore + 1);
+      expect(await recordsRequests(sandbox)).toHaveLength(1);
+      await unknown.getByRole('button', { name: 'OK' }).click();
+      // The texts are kept for another try.
+      await page.getByRole('button', { name: 'Add Vehicle' }).click();
+      await expect(addField(page, 'Chassis Number')).toHaveValue('MNTVCUD40Z0334455');
+    });
+  }
+
+  test('an add that is never answered shows that it is sending, and ends at the time limit in words', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    let sent = 0;
+    await page.route('**/mySQLAPI.php', () => void (sent += 1)); // never answered
     await page.getByRole('button', { name: 'Add Vehicle' }).click();
     await addField(page, 'Chassis Number').fill('x1');
     await addDialog(page).getByRole('button', { name: 'Add', exact: true }).click();
-    await expect.poll(async () => (await sandbox.requests(RECORDS)).length).toBe(1);
-    await expect(dialog(page)).toHaveCount(1);
-    await expect(addField(page, 'Chassis Number')).toHaveValue('X1');
-    await expect(page.getByRole('article')).toHaveCount(3);
+    await expect(addDialog(page).getByRole('status')).toHaveText('Adding the vehicle…');
+    await page.clock.fastForward(60_000);
+    await expect(dialogTitled(page, 'Add Vehicle').filter({ hasText: unknownAdd })).toBeVisible();
+    expect(sent).toBe(1);
   });
 });
 
@@ -399,16 +471,43 @@ test.describe('my licences: removing a vehicle', () => {
     await expect(page.getByRole('article')).toHaveCount(3);
   });
 
-  test('a second "OK" while the removal runs sends no second request', async ({ page, sandbox }) => {
+  test('"OK" cannot be pressed again while the removal runs, which says it is sending', async ({
+    page,
+    sandbox,
+  }) => {
     await openMyLicences(page, AISYAH);
     await openVehicleSection(page);
     await card(page, 'KC 7788 A').getByRole('button', { name: 'Delete' }).click();
     const action = await holdAnswers(page, 'mySQLAPI.php');
     await confirmation(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(action.count).toBe(1);
-    await confirmation(page).getByRole('button', { name: 'OK' }).click();
+    await expect(confirmation(page).getByRole('status')).toHaveText('Removing the vehicle…');
+    await expect(confirmation(page).getByRole('button', { name: 'OK' })).toBeDisabled();
     action.release();
     await expect(dialogTitled(page, 'Remove Vehicle').filter({ hasText: 'removed' })).toBeVisible();
+    expect(await recordsRequests(sandbox)).toHaveLength(1);
+  });
+
+  test('a removal whose reply is lost after the department acted says its outcome is unknown and reloads', async ({
+    page,
+    sandbox,
+  }) => {
+    await openMyLicences(page, AISYAH);
+    await openVehicleSection(page);
+    await expect(page.getByRole('article')).toHaveCount(3);
+    await page.route('**/mySQLAPI.php', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await card(page, 'KC 7788 A').getByRole('button', { name: 'Delete' }).click();
+    await confirmation(page).getByRole('button', { name: 'OK' }).click();
+    const unknown = dialogTitled(page, 'Remove Vehicle').filter({
+      hasText: 'it is not known whether the vehicle was removed',
+    });
+    await expect(unknown).toBeVisible();
+    await expect(confirmation(page)).toHaveCount(0);
+    await expect(page.getByRole('article')).toHaveCount(2);
+    await expect(card(page, 'KC 7788 A')).toHaveCount(0);
     expect(await recordsRequests(sandbox)).toHaveLength(1);
   });
 });

@@ -217,6 +217,53 @@ test.describe('renewal start page', () => {
     ]);
   });
 
+  test('says it is trying again after a lost connection and a reply that is not the rules page', async ({
+    page,
+    sandbox,
+  }) => {
+    await storeSignInRecord(page, encryptLikeTheApp('01234567'));
+    await openHome(page);
+    // The first load (both its attempts) is lost; the second is answered with a JSON error.
+    await page.route('**/zorvanev2/pages/rdl_rules.php', (route) => route.abort('internetdisconnected'), {
+      times: 2,
+    });
+    await sandbox.fault(RULES, {
+      status: 200,
+      body: '{"error":true,"message":"down"}',
+      contentType: 'application/json',
+    });
+    await page.getByRole('button', { name: /Driving Licence\s+Renewal/ }).click();
+    const trying = page
+      .getByRole('status')
+      .filter({ hasText: 'The rules could not be loaded. Trying again…' });
+    await expect(trying).toBeVisible();
+    await expect(page.getByRole('checkbox')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: RULES_HEADING })).toBeVisible();
+    await expect(trying).toHaveCount(0);
+    await expect(page.getByText('"error"')).toHaveCount(0);
+    expect((await sandbox.requests(RULES)).map((r) => [r.status, r.faulted])).toEqual([
+      [200, true],
+      [200, false],
+    ]);
+  });
+
+  test('a double tap on Continue opens page 2 once: the second tap, while it comes in, goes nowhere', async ({
+    page,
+  }) => {
+    await openRenewal(page);
+    await page.getByRole('checkbox', { name: /I have read and understood the rules/ }).check();
+    await pageStackSettled(page);
+    const continueButton = page.getByRole('button', { name: 'Continue' });
+    await continueButton.scrollIntoViewIfNeeded();
+    const box = (await continueButton.boundingBox())!;
+    // The second tap lands on Continue again while page 2 is being loaded and slid in.
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(top(page).getByText('Please fill in required details:')).toBeVisible();
+    await pageStackSettled(page);
+    await expect(pages(page)).toHaveCount(3);
+    await expect(top(page).getByText('Please fill in required details:')).toBeVisible();
+  });
+
   test('opens a link of the rules in a browser view over the app', async ({ page, context }) => {
     await openRenewal(page);
     const popup = context.waitForEvent('page');

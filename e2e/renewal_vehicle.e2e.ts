@@ -9,7 +9,7 @@ import {
   fieldOrder,
   openHome,
   overflowsSideways,
-  pageStackSettled,
+  pageStackUsable,
   seriousViolations,
   storeSignInRecord,
 } from './app_pages';
@@ -210,7 +210,7 @@ test.describe('vehicle-licence renewal, the whole road', () => {
 });
 
 test.describe('vehicle-licence renewal pages', () => {
-  test('loads the rules again after a failed reply, and offers to try again after a lost connection', async ({
+  test('says it is trying again after a lost connection and after a 500, and offers Try again', async ({
     page,
     sandbox,
   }) => {
@@ -221,13 +221,30 @@ test.describe('vehicle-licence renewal pages', () => {
       times: 1,
     });
     await page.getByRole('button', { name: /Vehicle Licence\s+Renewal/ }).click();
-    await expect(page.getByRole('alert')).toContainText('Unable to connect to the server');
+    await expect(page.getByRole('status')).toHaveText('The rules could not be loaded. Trying again…');
     await expect(page.getByRole('checkbox')).toHaveCount(0);
     await page.getByRole('button', { name: 'Try again' }).click();
-    // The 500 is answered, then the rules after a pause.
+    // The 500, then the rules once the pause is over.
     await expect(page.getByRole('checkbox', { name: /rules for renewing/ })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
     const loads = await sandbox.requests(RULES);
     expect(loads.map((r) => r.status)).toEqual([500, 200]);
+  });
+
+  test('shows nothing of a 200 reply that does not read as the rules page, and asks again', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.fault(RULES, { status: 200, body: 'Sandbox fault', contentType: 'text/plain' });
+    await storeSignInRecord(page, encryptLikeTheApp('01234567'));
+    await openHome(page);
+    await page.getByRole('button', { name: /Vehicle Licence\s+Renewal/ }).click();
+    await expect(page.getByRole('status')).toHaveText('The rules could not be loaded. Trying again…');
+    await expect(page.getByText('Sandbox fault')).toHaveCount(0);
+    await expect(
+      page.getByRole('heading', { name: 'Rules for renewing a vehicle licence online' }),
+    ).toBeVisible();
+    expect((await sandbox.requests(RULES)).map((r) => r.status)).toEqual([200, 200]);
   });
 
   test("opens a link of the rules in a browser view, leaving the app's page", async ({ page, context }) => {
@@ -622,21 +639,25 @@ test('the road works by keyboard alone, up to the payment page', async ({ page }
   await openHome(page);
   await page.getByRole('button', { name: /Vehicle Licence\s+Renewal/ }).focus();
   await page.keyboard.press('Enter');
+  // Each page takes keys once it has come in.
+  await pageStackUsable(page);
   const acknowledgement = page.getByRole('checkbox', { name: /rules for renewing/ });
   await acknowledgement.focus();
   await page.keyboard.press('Space');
   await page.keyboard.press('Tab');
   await expect(continueButton(page)).toBeFocused();
   await page.keyboard.press('Enter');
+  await pageStackUsable(page);
   await regNoField(page).focus();
   await page.keyboard.type('bak5');
   await page.keyboard.press('Enter');
   const period = page.getByRole('combobox', { name: 'Renewal Period:' });
   await expect(period).toBeVisible();
-  // Page 2, with its own Continue, stays in the page until page 3 has slid over it.
-  await pageStackSettled(page);
+  await pageStackUsable(page);
   await page.getByRole('button', { name: 'Continue' }).focus();
   await page.keyboard.press('Enter');
+  await expect(page.getByRole('checkbox', { name: /vehicle details above are true/ })).toBeVisible();
+  await pageStackUsable(page);
   const vehicle = page.getByRole('checkbox', { name: /vehicle details above are true/ });
   await vehicle.focus();
   await page.keyboard.press('Space');

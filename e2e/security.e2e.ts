@@ -69,6 +69,41 @@ test.describe("the app's content security policy", () => {
     expect(cspLines(consoleLines)).toEqual([]);
   });
 
+  test("the app's page may be framed by no other site, while the department's pages it frames still load", async ({
+    page,
+    sandbox,
+    baseURL,
+  }) => {
+    expectPolicyRefusals(); // the refused frame is reported as the policy's refusal
+    const served = await page.request.get('/');
+    expect([served.headers()['content-security-policy'], served.headers()['x-frame-options']]).toEqual([
+      "frame-ancestors 'none'",
+      'DENY',
+    ]);
+    const departmentPage = await page.request.get(sandbox.url('/dept/zorvanev2/pages/taxi_fare.php'));
+    expect(departmentPage.headers()['x-frame-options']).toBeUndefined();
+
+    // Another site frames the app: the frame is refused and shows nothing of it.
+    await page.goto(sandbox.url('/portal/'));
+    await page.evaluate((url) => {
+      const frame = document.createElement('iframe');
+      frame.src = url;
+      frame.title = 'framed app';
+      document.body.append(frame);
+    }, baseURL!);
+    await expect
+      .poll(() =>
+        page
+          .frames()
+          .find((frame) => frame !== page.mainFrame())
+          ?.url(),
+      )
+      .toMatch(/^chrome-error:/);
+    await expect(
+      page.frameLocator('iframe[title="framed app"]').getByRole('button', { name: /Tavro/ }),
+    ).toHaveCount(0);
+  });
+
   test('refuses an injected inline script, and connections and frames to addresses outside the settings', async ({
     page,
   }) => {

@@ -106,6 +106,28 @@ test.describe('home page', () => {
   });
 });
 
+test.describe('page stack and the keyboard', () => {
+  test('a page opened by keyboard takes the focus on its title, and closing it gives the focus back to its tile', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const tile = page.getByRole('button', { name: 'Public Bus' });
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    const title = page.locator('.ion-page:not(.ion-page-hidden) .zv-top-bar__title', {
+      hasText: 'PUBLIC BUS',
+    });
+    await expect(title).toBeFocused();
+    // The next Tab goes into the page that opened, not back to the page under it.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Bus Lines' })).toBeFocused();
+
+    await page.getByRole('button', { name: 'Back' }).last().focus();
+    await page.keyboard.press('Enter');
+    await expect(tile).toBeFocused();
+  });
+});
+
 test.describe('web pages', () => {
   test('a page from another origin cannot take the app over: no top navigation, pop-ups open outside, and a data: address never loads inside', async ({
     page,

@@ -1,6 +1,7 @@
 import { Endpoints } from '../config/constants';
 import {
   lookupList,
+  lookupListOrFailure,
   recordReader,
   startLookupList,
   type Lookup,
@@ -37,6 +38,10 @@ export class GetVehicleLicenceAPI {
     return new GetVehicleLicenceAPI().get(icNo);
   }
 
+  static load(icNo: string): Promise<readonly GetVehicleLicence[] | null> {
+    return new GetVehicleLicenceAPI().load(icNo);
+  }
+
   /** `get`, with the request sent now and the reply read when the returned function is called. */
   static start(icNo: string): () => Promise<readonly GetVehicleLicence[]> {
     return new GetVehicleLicenceAPI().start(icNo);
@@ -45,6 +50,11 @@ export class GetVehicleLicenceAPI {
   /** The list in reply order; empty when the lookup failed twice (a misshapen reply gives no record). Never raises. */
   get(icNo: string): Promise<readonly GetVehicleLicence[]> {
     return lookupList(vehicleLookup(icNo), this._options);
+  }
+
+  /** `get` for the my-licences page: null when the lookup failed twice, so the page can say so. Never raises. */
+  load(icNo: string): Promise<readonly GetVehicleLicence[] | null> {
+    return lookupListOrFailure(vehicleLookup(icNo), this._options);
   }
 
   start(icNo: string): () => Promise<readonly GetVehicleLicence[]> {

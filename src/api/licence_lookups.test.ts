@@ -78,6 +78,15 @@ describe('vehicle lookups', () => {
     expect(lines).toEqual(['HTTP request failed: Failed to load data over HTTPS']);
   });
 
+  it("tells the my-licences page's failed lookup (null) from an empty list", async () => {
+    const load = (ic: string) => new GetVehicleLicenceAPI(options).load(ic);
+    expect((await load('01-234567'))?.map((v) => v.REGNO)).toEqual(['BAB 1234', 'BAC 2345', 'KC 7788 A']);
+    expect(await load('99-999999')).toEqual([]);
+    await fault('spdocivl.php', 2);
+    expect(await load('01-234567')).toBeNull();
+    expect(lines).toEqual(['HTTP request failed: Failed to load data over HTTPS']);
+  });
+
   it('finds a vehicle by the registration number typed without spaces, printing the first reply only', async () => {
     const found = await new GetVehicleLicenceByRegNoAPI(options).get('KC7788A');
     expect(found).toMatchObject({ REGNO: 'KC 7788 A', OWNERICNO: '30-112233', MODEL: 'PROTON X70 1.8 TGDI' });

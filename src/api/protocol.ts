@@ -590,6 +590,18 @@ export function lookupList<R>(lookup: Lookup<R>, options?: ProtocolOptions): Pro
   return callService(listService(lookupRequest(lookup), decryptJson, listOf, lookup.read, true), options);
 }
 
+/**
+ * `lookupList` for a page that tells the user when the list could not be loaded: null
+ * when the lookup failed (after its retry) rather than the list the retry left.
+ */
+export function lookupListOrFailure<R>(
+  lookup: Lookup<R>,
+  options?: ProtocolOptions,
+): Promise<readonly R[] | null> {
+  const call = listService(lookupRequest(lookup), decryptJson, listOf, lookup.read, true);
+  return callService<readonly R[] | null>({ ...call, emptyResult: () => null }, options);
+}
+
 /** `lookupList` sent now and read when the returned function is called (see `startCall`). */
 export function startLookupList<R>(
   lookup: Lookup<R>,

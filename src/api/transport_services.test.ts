@@ -132,6 +132,15 @@ describe('TaxiDriversApi and the directory filter', () => {
     expect(lines).toEqual(['200']);
   });
 
+  it('skips an entry holding a value nested too deeply to be written out as text', async () => {
+    const deep = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
+    const body = DIRECTORY.replace('{"name":"E"', `{"contact":${deep},"name":"E"`);
+    const { fetch } = serviceFetch({ body });
+    const entries = await new TaxiDriversApi({ fetch }).get();
+    expect(entries).toHaveLength(6);
+    expect(filterTaxiDrivers(entries!, 'Male', '4-Seater').map((driver) => driver.name)).toEqual(['A']);
+  });
+
   it('gives a missing field the text "null"', () => {
     const [driver] = filterTaxiDrivers(
       [{ name: 'X', gender: 'Male', vehicleType: '4-Seater' }],

@@ -87,4 +87,17 @@ describe('VehicleListAPI', () => {
     await expect(api.remove({ regNo: 'WDD 5521', userIcNo: '01-234567' })).resolves.toEqual(outcome);
     expect(sent).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'an add',
+      (api: VehicleListAPI) => api.add({ ownerIcNo: 'a', chassisNo: 'b', regNo: 'c', userIcNo: 'd' }),
+    ],
+    ['a removal', (api: VehicleListAPI) => api.remove({ regNo: 'WDD 5521', userIcNo: '01-234567' })],
+  ])('ends %s that is never answered at the time limit, without sending it again', async (_name, send) => {
+    const { fetch, sent } = fakeFetch('hang');
+    const api = new VehicleListAPI({ fetch, cipher, timeLimitMs: 5 });
+    await expect(send(api)).resolves.toEqual({ kind: 'noOutcome' });
+    expect(sent).toHaveLength(1);
+  });
 });

@@ -19,7 +19,7 @@ export const readTaxiDrivers = (fields: JsonObject): TaxiDrivers => readRecord(f
 
 /**
  * The drivers of the directory whose gender and vehicle type equal the filters exactly
- * (case-sensitive), in directory order.
+ * (case-sensitive), in directory order. An entry whose text form cannot be made is skipped.
  */
 export function filterTaxiDrivers(
   entries: readonly JsonObject[],
@@ -28,7 +28,13 @@ export function filterTaxiDrivers(
 ): readonly TaxiDrivers[] {
   const drivers: TaxiDrivers[] = [];
   for (const fields of entries) {
-    const driver = readTaxiDrivers(fields);
+    let driver: TaxiDrivers;
+    try {
+      driver = readTaxiDrivers(fields);
+    } catch {
+      // A value nested too deeply to be written out as text: the entry carries no driver.
+      continue;
+    }
     if (driver.gender === gender && driver.vehicleType === vehicleType) drivers.push(driver);
   }
   return drivers;

@@ -62,6 +62,15 @@ export const EXPIRY_STATUS_COLOURS: Readonly<Record<ExpiryStatus, string>> = {
   expired: '#FB0326',
 };
 
+/** The legend's colours of the three statuses; its amber is a shade lighter than the cards'. */
+export const EXPIRY_STATUS_LEGEND_COLOURS: Readonly<Record<ExpiryStatus, string>> = {
+  ...EXPIRY_STATUS_COLOURS,
+  expiring: '#FBC503',
+};
+
+/** The order of the legend's entries. */
+export const EXPIRY_STATUS_LEGEND_ORDER: readonly ExpiryStatus[] = ['valid', 'expired', 'expiring'];
+
 /** The string-table keys that name each status (the legend's texts). */
 export const EXPIRY_STATUS_LABEL_KEYS: Readonly<Record<ExpiryStatus, string>> = {
   valid: 'valid',

@@ -4,7 +4,16 @@
  * at one character at a time, so filtering the text before the caret tells where the
  * caret goes.
  */
-import { UpperCaseTextFormatter, type TextEditingValue } from './uppercase_text';
+import {
+  applyTextFormat,
+  formatEdit,
+  upperCase,
+  type EditableField,
+  type TextEditingValue,
+  type TextFormat,
+} from './uppercase_text';
+
+export type { EditableField } from './uppercase_text';
 
 /** Keeps or drops one character at a time. */
 export type CharacterFilter = (text: string) => string;
@@ -38,44 +47,24 @@ export function allowOnly(pattern: RegExp): CharacterFilter {
 /** Postcodes and registration numbers: letters and digits only. */
 export const allowLettersAndDigits = allowOnly(/[a-zA-Z0-9]/);
 
-const upperCase = new UpperCaseTextFormatter();
+/** Upper-casing, then `filter`: the renewal forms' fields. */
+const upperCaseThen =
+  (filter: CharacterFilter): TextFormat =>
+  (text) =>
+    filter(upperCase(text));
 
-/**
- * Upper-casing, then `filter`, of an edited value. The selection keeps its place in the
- * text: each end moves to the end of what its preceding text became. No composing region.
- */
+/** Upper-casing, then `filter`, of an edited value; the selection keeps its place (see `formatEdit`). */
 export function formatFilteredEdit(
-  oldValue: TextEditingValue,
+  _oldValue: TextEditingValue,
   newValue: TextEditingValue,
   filter: CharacterFilter,
 ): TextEditingValue {
-  const text = filter(upperCase.formatEditUpdate(oldValue, newValue).text);
-  const place = (offset: number) => filter(newValue.text.slice(0, offset).toUpperCase()).length;
-  return {
-    text,
-    selection: { start: place(newValue.selection.start), end: place(newValue.selection.end) },
-    composing: null,
-  };
+  return formatEdit(newValue, upperCaseThen(filter));
 }
-
-/** The parts of a text field the filters touch (an <input> or a <textarea>). */
-export type EditableField = Pick<
-  HTMLInputElement,
-  'value' | 'selectionStart' | 'selectionEnd' | 'setSelectionRange'
->;
 
 /** Applies upper-casing and `filter` to a field after an edit; returns the text it now holds. */
 export function applyFilteredInput(field: EditableField, filter: CharacterFilter): string {
-  const before = field.value;
-  const start = field.selectionStart ?? before.length;
-  const end = field.selectionEnd ?? before.length;
-  const edited: TextEditingValue = { text: before, selection: { start, end }, composing: null };
-  const next = formatFilteredEdit(edited, edited, filter);
-  if (next.text !== before) {
-    field.value = next.text;
-    field.setSelectionRange(next.selection.start, next.selection.end);
-  }
-  return next.text;
+  return applyTextFormat(field, upperCaseThen(filter));
 }
 
 /** The change handler of a filtered field: `onText` gets the text the field holds once filtered. */

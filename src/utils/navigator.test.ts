@@ -8,8 +8,9 @@ const Other = () => null;
 function fakeNav(pages: [unknown, unknown][]) {
   const nav = {
     pages,
+    inert: false,
     getLength: async () => pages.length,
-    push: async (component: unknown, props: unknown) => void pages.push([component, props]),
+    push: async (component: unknown, props: unknown): Promise<void> => void pages.push([component, props]),
     pop: async () => void pages.pop(),
     removeIndex: async (index: number) => void pages.splice(index, 1),
     setRoot: async (component: unknown, props: unknown) =>
@@ -39,5 +40,33 @@ describe('navigator', () => {
     const nav = fakeNav([[asIon(Home), { atLaunch: true }]]);
     expect(await navigator.pop()).toBe(false);
     expect(nav.pages).toHaveLength(1);
+  });
+
+  it('keeps every page inert from the start of a change until the last running one has ended', async () => {
+    const nav = fakeNav([[asIon(Home), { atLaunch: true }]]);
+    const slides: (() => void)[] = [];
+    nav.push = (component: unknown, props: unknown) =>
+      new Promise<void>((done) =>
+        slides.push(() => {
+          nav.pages.push([component, props]);
+          done();
+        }),
+      );
+    const first = navigator.push(Other, {});
+    expect(nav.inert).toBe(true);
+    const second = navigator.pushHome();
+    slides[0]!();
+    await first;
+    expect(nav.inert).toBe(true);
+    slides[1]!();
+    await second;
+    expect(nav.inert).toBe(false);
+  });
+
+  it('makes the pages usable again when a change fails', async () => {
+    const nav = fakeNav([[asIon(Home), { atLaunch: true }]]);
+    nav.push = () => Promise.reject(new Error('page failed to load'));
+    await expect(navigator.push(Other, {})).rejects.toThrow('page failed to load');
+    expect(nav.inert).toBe(false);
   });
 });

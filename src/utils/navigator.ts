@@ -24,6 +24,55 @@ function requireNav(): { nav: NavElement; home: ComponentType<HomePageProps> } {
   return { nav, home: homePage };
 }
 
+let changes = 0;
+
+/**
+ * Runs one change of the stack with every page inert: from the tap that starts it (a lazy
+ * page may still be loading) until the new page has slid in. The second tap of a double
+ * tap lands where the first one did, which by then may be a control of the page sliding
+ * in; it goes nowhere instead.
+ */
+async function changing<T>(element: NavElement, change: () => Promise<T>): Promise<T> {
+  changes += 1;
+  const active = globalThis.document?.activeElement;
+  const opener = active && element.contains(active) ? (active as HTMLElement) : null;
+  element.inert = true;
+  try {
+    return await change();
+  } finally {
+    changes -= 1;
+    if (changes === 0) {
+      element.inert = false;
+      if (globalThis.document) void settleFocus(element, opener).catch(() => undefined);
+    }
+  }
+}
+
+/** The control each page was opened from, to give the focus back to when it closes. */
+const openers = new WeakMap<HTMLElement, HTMLElement>();
+
+/**
+ * Where the keyboard's focus goes once the stack has changed: back to the control that
+ * opened the page that closed, or to the title of a page that opened, so that it is read
+ * out and the next Tab goes into it. A dialog or the menu that holds the focus keeps it.
+ */
+async function settleFocus(element: NavElement, opener: HTMLElement | null): Promise<void> {
+  const top = (await element.getActive())?.element;
+  if (!(top instanceof HTMLElement)) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && (!element.contains(active) || top.contains(active))) return;
+  const from = opener?.closest<HTMLElement>('.ion-page') ?? null;
+  const back = from ? openers.get(from) : undefined;
+  if (back?.isConnected && top.contains(back)) {
+    back.focus();
+    return;
+  }
+  if (opener && from !== top) openers.set(top, opener);
+  const title = top.querySelector<HTMLElement>('h1, .zv-top-bar__title') ?? top;
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+}
+
 // Ionic's React delegate calls what it is given as a function of the props and renders
 // the element it returns; each page component gets one such wrapper.
 type IonComponent = Parameters<NavElement['push']>[0];
@@ -41,35 +90,40 @@ export function asIon(component: ComponentType<never>): IonComponent {
 export const navigator = {
   /** Opens a page on top of the stack. */
   async push<P extends AnyProps>(component: ComponentType<P>, props: P): Promise<void> {
-    await requireNav().nav.push(asIon(component as ComponentType<never>), props as Record<string, unknown>);
+    const { nav } = requireNav();
+    await changing(nav, () =>
+      nav.push(asIon(component as ComponentType<never>), props as Record<string, unknown>),
+    );
   },
 
   /** Closes the top page; the home page at the bottom is never closed this way. */
   async pop(): Promise<boolean> {
     const { nav } = requireNav();
     if ((await nav.getLength()) <= 1) return false;
-    await nav.pop();
+    await changing(nav, () => nav.pop());
     return true;
   },
 
   /** Closes every page and shows a new home page as the only one. */
   async closeAllAndShowHome(): Promise<void> {
     const { nav, home } = requireNav();
-    await nav.setRoot(asIon(home as ComponentType<never>), { atLaunch: false });
+    await changing(nav, () => nav.setRoot(asIon(home as ComponentType<never>), { atLaunch: false }));
   },
 
   /** Opens a new home page on top; the pages under it stay. */
   async pushHome(): Promise<void> {
     const { nav, home } = requireNav();
-    await nav.push(asIon(home as ComponentType<never>), { atLaunch: false });
+    await changing(nav, () => nav.push(asIon(home as ComponentType<never>), { atLaunch: false }));
   },
 
   /** Replaces the top page with a new home page. */
   async replaceTopWithHome(): Promise<void> {
     const { nav, home } = requireNav();
-    const length = await nav.getLength();
-    await nav.push(asIon(home as ComponentType<never>), { atLaunch: false });
-    await nav.removeIndex(length - 1);
+    await changing(nav, async () => {
+      const length = await nav.getLength();
+      await nav.push(asIon(home as ComponentType<never>), { atLaunch: false });
+      await nav.removeIndex(length - 1);
+    });
   },
 
   /** Shows `component` on top: the page already there if it is one, else a new one. */
@@ -77,7 +131,7 @@ export const navigator = {
     const { nav } = requireNav();
     const ion = asIon(component as ComponentType<never>);
     if ((await nav.getActive())?.component === ion) return;
-    await nav.push(ion, props as Record<string, unknown>);
+    await changing(nav, () => nav.push(ion, props as Record<string, unknown>));
   },
 
   /** The element of the page on top, or null before the first page is shown. */

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FetchLike } from '../api/protocol';
 import { captureLog } from '../api/test_support';
-import { fetchRulesPage, pauseAfter, startRulesLoader } from './rules_loader';
+import { fetchRulesPage, pauseAfter, readsAsRulesPage, startRulesLoader } from './rules_loader';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+const RULES = '<h2>Rules</h2><ol><li>One</li></ol>';
 
 /** A load that answers from a script, one entry per call ('' = empty, Error = rejects). */
 function scriptedLoad(script: (string | Error)[]) {
@@ -19,44 +21,58 @@ function scriptedLoad(script: (string | Error)[]) {
 }
 
 describe('startRulesLoader', () => {
-  it('asks again after an empty text with pauses that double up to the cap', async () => {
-    const { load, calls } = scriptedLoad(['', '', '', '', '', '<p>rules</p>']);
-    const onRules = vi.fn();
-    startRulesLoader({ load, onRules, firstPauseMs: 100, maxPauseMs: 500 });
+  it('asks again after each reply that is not the rules, pausing longer each time up to the cap', async () => {
+    const { load, calls } = scriptedLoad(['', new Error('offline'), 'Sandbox fault', '{}', '', RULES]);
+    const onState = vi.fn();
+    startRulesLoader({ load, onState, firstPauseMs: 100, maxPauseMs: 500 });
     await vi.runAllTimersAsync();
-    expect(onRules).toHaveBeenCalledExactlyOnceWith('<p>rules</p>');
     const gaps = calls.slice(1).map((time, i) => time - calls[i]!);
     expect(gaps).toEqual([100, 200, 400, 500, 500]);
+    expect(onState.mock.calls.map(([state]) => state.kind)).toEqual([
+      'loading',
+      ...Array<string>(5).fill('retrying'),
+      'shown',
+    ]);
+    expect(onState).toHaveBeenLastCalledWith({ kind: 'shown', html: RULES });
+  });
+
+  it('tries at once on retryNow, but not while a load runs or once the rules are in', async () => {
+    let answer!: (text: string) => void;
+    const load = vi.fn(() => new Promise<string>((resolve) => (answer = resolve)));
+    const loader = startRulesLoader({ load, onState: vi.fn(), firstPauseMs: 10_000 });
+    loader.retryNow();
+    expect(load).toHaveBeenCalledTimes(1);
+    answer('');
+    await vi.advanceTimersByTimeAsync(0);
+    loader.retryNow();
+    expect(load).toHaveBeenCalledTimes(2);
+    answer(RULES);
+    await vi.advanceTimersByTimeAsync(60_000);
+    loader.retryNow();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('starts no further load and calls nothing once stopped', async () => {
-    const { load } = scriptedLoad(['', '<p>late</p>']);
-    const onRules = vi.fn();
-    const loader = startRulesLoader({ load, onRules, firstPauseMs: 100 });
+    const { load } = scriptedLoad(['', RULES]);
+    const onState = vi.fn();
+    const loader = startRulesLoader({ load, onState, firstPauseMs: 100 });
     await vi.advanceTimersByTimeAsync(0);
+    onState.mockClear();
     loader.stop();
+    loader.retryNow();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(onRules).not.toHaveBeenCalled();
+    expect(onState).not.toHaveBeenCalled();
   });
 
   it('drops a reply that arrives after the page closed', async () => {
     let answer!: (text: string) => void;
-    const onRules = vi.fn();
-    const loader = startRulesLoader({ load: () => new Promise((r) => (answer = r)), onRules });
+    const onState = vi.fn();
+    const loader = startRulesLoader({ load: () => new Promise((r) => (answer = r)), onState });
     loader.stop();
-    answer('<p>rules</p>');
+    answer(RULES);
     await vi.runAllTimersAsync();
-    expect(onRules).not.toHaveBeenCalled();
-  });
-
-  it('ends on a rejected load and reports it', async () => {
-    const { load } = scriptedLoad([new Error('offline'), '<p>never</p>']);
-    const onFailure = vi.fn();
-    startRulesLoader({ load, onRules: vi.fn(), onFailure });
-    await vi.runAllTimersAsync();
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(onFailure).toHaveBeenCalledExactlyOnceWith(new Error('offline'));
+    expect(onState.mock.calls).toEqual([[{ kind: 'loading' }]]);
   });
 
   it.each([
@@ -67,6 +83,26 @@ describe('startRulesLoader', () => {
     [40, 30_000],
   ])('pauses %i failed attempts by %i ms by default', (failed, pause) => {
     expect(pauseAfter(failed)).toBe(pause);
+  });
+});
+
+describe('readsAsRulesPage', () => {
+  it.each([
+    [
+      'a whole document',
+      '<!doctype html><html><head><title>x</title></head><body><p>Rules</p></body></html>',
+      true,
+    ],
+    ['a fragment', '\n <h2>Rules</h2><ol><li>One</li></ol>', true],
+    ['the empty text', '', false],
+    ['a plain-text error', 'Sandbox fault', false],
+    ['a JSON reply', '{"error":true,"message":"down"}', false],
+    ['a broken body', '%%%not-base64', false],
+    ['markup without text', '<div><p> </p></div>', false],
+    ['only a script', '<div><script>alert(1)</script></div>', false],
+    ['an inline tag only', '<b>x</b>', false],
+  ])('%s', (_name, text, reads) => {
+    expect(readsAsRulesPage(text)).toBe(reads);
   });
 });
 

@@ -43,7 +43,7 @@ describe('applyUpperCase', () => {
     };
   }
 
-  it('upper-cases the field and keeps the caret at the same distance from the end', () => {
+  it('upper-cases the field and keeps the caret after the same text, however its length changes', () => {
     const input = fakeInput('kc 7a88', 5); // caret after "7a"
     expect(applyUpperCase(input as unknown as HTMLInputElement)).toBe('KC 7A88');
     expect([input.selectionStart, input.selectionEnd]).toEqual([5, 5]);

@@ -39,6 +39,8 @@ export interface PayloadFields<E extends string, P extends string> {
   readonly plain: readonly P[];
   /** Whether the form carries `dt` (default true). */
   readonly timestamp?: boolean;
+  /** Plain fields the route read itself to pick the operation (`slt`, `wsldac`): allowed, not returned. */
+  readonly routing?: readonly string[];
 }
 
 function field(body: Record<string, unknown>, name: string): string {
@@ -83,6 +85,12 @@ export function readPayload<E extends string, P extends string>(
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     throw new PayloadError('The request has no form body');
   const form = body as Record<string, unknown>;
+  // A field the operation does not know is refused, so that padding a captured body
+  // cannot make it look new to the replay guard.
+  const known = new Set<string>([...fields.encrypted, ...fields.plain, ...(fields.routing ?? [])]);
+  if (fields.timestamp ?? true) known.add('dt');
+  const unknown = Object.keys(form).filter((name) => !known.has(name));
+  if (unknown.length > 0) throw new PayloadError(`Unknown field ${unknown.join(', ')}`);
   if (fields.timestamp ?? true) checkTimestamp(app, field(form, 'dt'));
   const out: Record<string, string> = {};
   for (const name of fields.plain) out[name] = field(form, name);
@@ -95,7 +103,7 @@ export function sendEncryptedJson(app: FastifyInstance, reply: FastifyReply, val
   return reply.type('text/plain; charset=utf-8').send(payloadCipher(app).encrypt(JSON.stringify(value)));
 }
 
-/** Form-body schema: the named fields must be present and text (further fields are allowed). */
+/** Form-body schema: the named fields must be present and text (the operation refuses further fields). */
 export function formSchema(required: readonly string[]) {
   return {
     body: {

@@ -102,6 +102,35 @@ describe('a second copy of a form with dt', () => {
     expect((await post(path, form(clock + 1))).status).toBe(200);
   });
 
+  it.each([
+    ['padded with a field the operation does not know', (body: string) => `${body}&zz=1`, 400],
+    [
+      'with dt written with a leading zero for the same instant',
+      (body: string) => {
+        const form = new URLSearchParams(body);
+        form.set('dt', cipher.encrypt(`0${clock}`));
+        return form.toString();
+      },
+      409,
+    ],
+  ])('is refused %s, and the removed vehicle stays removed', async (_name, copyOf, status) => {
+    const add = addVehicle(clock);
+    expect(JSON.parse((await post(RECORDS, add)).text)).toMatchObject({ error: false });
+    expect(JSON.parse((await post(RECORDS, removeVehicle(clock + 1))).text)).toMatchObject({ error: false });
+    expect((await post(RECORDS, copyOf(add))).status).toBe(status);
+    expect(await myVehicles()).not.toContain('KB 4521');
+  });
+
+  it.each([
+    ['lookup', DL, (ms: number) => lookup('01-234567', 'lic', 'IC_NO', ms)],
+    ['account login', LOGIN, login],
+    ['vehicle removal', RECORDS, removeVehicle],
+  ])('refuses an unknown field in a first %s too, naming it', async (_name, path, form) => {
+    const padded = await post(path, `${form(clock)}&zz=1`);
+    expect(padded.status).toBe(400);
+    expect(padded.text).toContain('Unknown field zz');
+  });
+
   it('cannot bring back a removed vehicle by replaying its add', async () => {
     const add = addVehicle(clock);
     expect(JSON.parse((await post(RECORDS, add)).text)).toMatchObject({ error: false });

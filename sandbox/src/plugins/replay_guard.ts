@@ -3,8 +3,10 @@
  * attempt with a fresh `dt`, so an identical body can only be a replay; each service
  * remembers the bodies it accepted until their `dt` leaves the tolerance, after which the
  * time-stamp check refuses the copy anyway. Bodies are compared on their decoded fields
- * (names sorted, values in order), so re-encoding or reordering a captured body does not
- * make it new. Forms without `dt`, and `dt` values the route will refuse, are left to the route.
+ * (names sorted, values in order) with `dt` read as the instant it names, so re-encoding or
+ * reordering a captured body, or writing its `dt` with leading zeros, does not make it new; a
+ * field the operation does not know is refused by the route (400) before anything is changed.
+ * Forms without `dt`, and `dt` values the route will refuse, are left to the route.
  */
 import { createHash } from 'node:crypto';
 import { checkTimestamp, TIMESTAMP_TOLERANCE_MS } from '../lib/payload';
@@ -13,12 +15,15 @@ import { parseFormFields } from './form_body';
 import { sharedPlugin } from './shared_plugin';
 import { pathOf } from './test_mode';
 
-/** The digest a body is remembered by: its decoded fields, independent of encoding and order. */
-export function bodyDigest(rawBody: string): string {
+/**
+ * The digest a body is remembered by: its decoded fields, independent of encoding and
+ * order, with `dt` replaced by `sentAt`, the instant it was read as.
+ */
+export function bodyDigest(rawBody: string, sentAt: number): string {
   const fields = parseFormFields(rawBody);
   const canonical = Object.keys(fields)
     .sort()
-    .map((name) => [name, fields[name]]);
+    .map((name) => [name, name === 'dt' ? String(sentAt) : fields[name]]);
   return createHash('sha256').update(JSON.stringify(canonical)).digest('base64url');
 }
 
@@ -53,7 +58,7 @@ export const replayGuardPlugin = sharedPlugin('zorvane-replay-guard', async (app
     const now = app.sandbox.now().getTime();
     sweep(now);
     const service = request.routeOptions.url ?? pathOf(request.url);
-    const key = `${service}\n${bodyDigest(request.rawBody)}`;
+    const key = `${service}\n${bodyDigest(request.rawBody, sentAt)}`;
     const staleAt = seen.get(key);
     if (staleAt !== undefined && staleAt > now) return sendError(request, reply, 409, REPLAY_MESSAGE);
     seen.set(key, sentAt + TIMESTAMP_TOLERANCE_MS + 1);

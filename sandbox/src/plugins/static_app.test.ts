@@ -55,6 +55,19 @@ describe('the built app', () => {
     expect([browser.statusCode, browser.headers['content-type']]).toEqual([404, 'text/plain; charset=utf-8']);
   });
 
+  it.each([
+    ['/', true],
+    ['/licences/mine', true],
+    ['/link?code=abc&state=xyz', true],
+    ['/assets/main.js', false],
+    ['/dept/zorvanev2/pages/rdl_rules.php', false],
+    ['/dept/zorvanev2/pages/taxi_fare.php', false],
+  ])('GET %s may be framed by no site: %s', async (url, app) => {
+    const reply = await built.inject({ method: 'GET', url });
+    const framing = [reply.headers['content-security-policy'], reply.headers['x-frame-options']];
+    expect(framing).toEqual(app ? ["frame-ancestors 'none'", 'DENY'] : [undefined, undefined]);
+  });
+
   it('does not fall back to the app for other methods', async () => {
     expect((await built.inject({ method: 'POST', url: '/licences/mine' })).statusCode).toBe(404);
   });

@@ -11,6 +11,9 @@ function isAppRoute(urlPath: string): boolean {
   return !last.includes('.') || last.endsWith('.html');
 }
 
+/** Sent with every page of the app: no site may frame it. */
+export const APP_PAGE_FRAMING_POLICY = "frame-ancestors 'none'";
+
 /**
  * Serves the built app (`app.sandbox.appDir`) at "/", the app-link page at "/link", and
  * index.html for any other GET outside the parties' prefixes, so the app's own routes
@@ -23,6 +26,17 @@ export const staticAppPlugin = sharedPlugin('zorvane-static-app', async (app) =>
     `The app's ${name} is not in ${root}: build the app first (npm start does it, or npx vite build).`;
 
   await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+
+  // The app's own pages may be framed by no site (a meta policy cannot say so). The
+  // parties' pages, which the app frames itself, are left as their routes answer them.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const contentType = String(reply.getHeader('content-type') ?? '');
+    if (!isPartyPath(request.url.split('?')[0] ?? '/') && contentType.startsWith('text/html')) {
+      void reply.header('content-security-policy', APP_PAGE_FRAMING_POLICY);
+      void reply.header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
 
   // Where the digital ID sends the browser back after sign-in (the app-link address).
   app.get('/link', { config: { page: true } }, async (request, reply) => {

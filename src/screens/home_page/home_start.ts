@@ -66,6 +66,11 @@ export async function checkLogin(start: HomeStart): Promise<void> {
     if (news.length > 0) start.showNews(news[0]!);
   };
 
+  // Started and not awaited: news that cannot be shown leaves the page as it is.
+  const showLatestNews = () => {
+    initGetNotificationList().catch((error: unknown) => logger.log(`News failed: ${errorText(error)}`));
+  };
+
   const initGetDrivingLicence = async (icNo: string) => {
     if (icNo === '') return;
     const drivingLicence = await services.getDrivingLicence(icNo);
@@ -91,10 +96,10 @@ export async function checkLogin(start: HomeStart): Promise<void> {
     await drivingLicence;
     await initGetVehicleLicence(readVehicleLicences);
     start.progress.close();
-    if (start.atLaunch) void initGetNotificationList();
+    if (start.atLaunch) showLatestNews();
   } catch (error) {
     start.progress.close();
-    if (start.atLaunch) void initGetNotificationList();
+    if (start.atLaunch) showLatestNews();
     logger.log(`Error initializing SharedPreferences: ${errorText(error)}`);
   }
 }

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import type { GetDrivingLicence } from '../../api/get_driving_licence_api';
@@ -131,15 +131,15 @@ export function MyDrivingLicenceMainPage(props: MyDrivingLicenceMainPageProps) {
   const { currentIndex, _onItemTapped } = useTabHandling('close');
   // The add dialog's texts live as long as the page, across openings of the dialog.
   const [fields] = useState<AddVehicleFields>(() => ({ registration: '', chassis: '', owner: '' }));
-  const { vehicles, initGetVehicleLicence, addVehicleShow, showConfirmationDelVehicle } =
-    useVehicleListManagement(icNo, props.vehicleLicences, fields);
+  const { view, retry, addVehicleShow, showConfirmationDelVehicle } = useVehicleListManagement(
+    icNo,
+    props.vehicleLicences,
+    fields,
+  );
 
   useEffect(() => {
-    void initGetVehicleLicence();
     const preload = setTimeout(preloadLicenceDocuments, 1000);
     return () => clearTimeout(preload);
-    // The list is fetched again once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onTabKey = (event: KeyboardEvent) => {
@@ -185,14 +185,28 @@ export function MyDrivingLicenceMainPage(props: MyDrivingLicenceMainPageProps) {
             <DrivingLicenceCard licence={drivingLicence} />
           ) : (
             <>
+              {view.failed ? (
+                <div className="zv-vehicle-list__status" role="alert">
+                  <p>{t('vehicle_list_failed')}</p>
+                  <button type="button" onClick={retry}>
+                    {t('try_again')}
+                  </button>
+                </div>
+              ) : null}
+              {view.loading ? (
+                <div className="zv-vehicle-list__status">
+                  <IonSpinner name="circular" aria-hidden="true" />
+                  <p role="status">{t('vehicle_list_loading')}</p>
+                </div>
+              ) : null}
               <ul className="zv-vehicle-list" aria-label={tabLabel(section)}>
-                {vehicles.map((vehicle, index) => (
+                {view.vehicles.map((vehicle, index) => (
                   <VehicleCard
                     key={`${vehicle.REGNO}-${index}`}
                     vehicle={vehicle}
                     removable={canRemoveVehicle(vehicle, icNo)}
                     onOpen={() => void navigator.push(ViewMyVehicleLicencePage, { icNo, name, vehicle })}
-                    onRemove={() => showConfirmationDelVehicle(icNo, vehicle.REGNO)}
+                    onRemove={() => showConfirmationDelVehicle(vehicle.REGNO)}
                   />
                 ))}
               </ul>

@@ -1,16 +1,18 @@
 /**
  * Adding another owner's vehicle to the user's list and removing one they added: the add
- * dialog, the removal confirmation, the records-service actions, the reloads and the
- * result dialogs of the my-licences page.
+ * dialog, the removal confirmation and the result dialogs of the my-licences page. The
+ * list, its reloads and the actions are in vehicle_list.ts.
  */
-import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { GetVehicleLicenceAPI, type GetVehicleLicence } from '../../api/get_vehicle_licence_api';
-import { VehicleListAPI } from '../../api/vehicle_list_api';
+import { IonSpinner } from '@ionic/react';
+import { useState, type ChangeEvent, type FormEvent } from 'react';
+import type { GetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import { translate } from '../../utils/app_localizations';
 import { useTranslate } from '../../utils/use_translate';
 import { dialogs, type DialogHandle } from '../../utils/dialogs';
+import { usePageStart } from '../../utils/page_start';
 import { showSimpleDialog } from '../../utils/simple_dialog';
 import { applyUpperCase } from '../../utils/uppercase_text';
+import { startVehicleList, type VehicleListView } from './vehicle_list';
 
 /** The add dialog's three texts; they belong to the page, so closing the dialog keeps them. */
 export interface AddVehicleFields {
@@ -29,13 +31,39 @@ export function showFailureDialog(message: string): DialogHandle {
   return showSimpleDialog({ title: translate('add_vehicle'), message, button: 'text' });
 }
 
-function showSuccessDialog(fields: AddVehicleFields): DialogHandle {
+function showSuccessDialog(fields: AddVehicleFields, listReloaded: boolean): DialogHandle {
   return showSimpleDialog({
     title: translate('add_vehicle'),
-    message: translate('add_vehicle_successfully'),
+    message: translate(listReloaded ? 'add_vehicle_successfully' : 'vehicle_added_list_failed'),
     button: 'text',
     onOk: () => emptyFields(fields),
   });
+}
+
+/** No reply said what became of the action; the list is being loaded again behind this. */
+function showOutcomeUnknownDialog(titleKey: string, messageKey: string): DialogHandle {
+  return showSimpleDialog({ title: translate(titleKey), message: translate(messageKey), button: 'text' });
+}
+
+/** Inside a dialog while its request runs. */
+function Sending({ label }: { readonly label: string }) {
+  return (
+    <p className="zv-dialog-sending" role="status">
+      <IonSpinner name="circular" aria-hidden="true" />
+      {label}
+    </p>
+  );
+}
+
+/** A press that runs `action`, and whether it is still running; a press meanwhile does nothing. */
+function useRunning(action: () => Promise<void>): [boolean, () => void] {
+  const [running, setRunning] = useState(false);
+  const press = () => {
+    if (running) return;
+    setRunning(true);
+    void action().finally(() => setRunning(false));
+  };
+  return [running, press];
 }
 
 function showDeleteSuccessDialog(): DialogHandle {
@@ -48,7 +76,7 @@ function showDeleteSuccessDialog(): DialogHandle {
 
 interface AddVehicleDialogProps {
   readonly fields: AddVehicleFields;
-  readonly onAdd: () => void;
+  readonly onAdd: () => Promise<void>;
   readonly onCancel: () => void;
 }
 
@@ -61,6 +89,7 @@ const FIELD_ROWS = [
 function AddVehicleDialog({ fields, onAdd, onCancel }: AddVehicleDialogProps) {
   const t = useTranslate();
   const [values, setValues] = useState<AddVehicleFields>(() => ({ ...fields }));
+  const [adding, add] = useRunning(onAdd);
   const onChange = (key: keyof AddVehicleFields) => (event: ChangeEvent<HTMLInputElement>) => {
     const text = applyUpperCase(event.currentTarget);
     fields[key] = text;
@@ -68,7 +97,7 @@ function AddVehicleDialog({ fields, onAdd, onCancel }: AddVehicleDialogProps) {
   };
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    onAdd();
+    add();
   };
   return (
     <form className="zv-add-dialog" onSubmit={onSubmit}>
@@ -91,11 +120,12 @@ function AddVehicleDialog({ fields, onAdd, onCancel }: AddVehicleDialogProps) {
       <p id="zv-add-dialog-owner-hint" className="zv-add-dialog__hint">
         {t('eg_ic_no_other')}
       </p>
+      {adding ? <Sending label={t('vehicle_adding')} /> : null}
       <div className="zv-add-dialog__actions">
         <button type="button" className="zv-button-text zv-licence-dialog__button" onClick={onCancel}>
           {t('cancel')}
         </button>
-        <button type="submit" className="zv-button-text zv-licence-dialog__button">
+        <button type="submit" className="zv-button-text zv-licence-dialog__button" disabled={adding}>
           {t('add')}
         </button>
       </div>
@@ -108,18 +138,25 @@ function ConfirmationDialog({
   onOk,
 }: {
   readonly onCancel: () => void;
-  readonly onOk: () => void;
+  readonly onOk: () => Promise<void>;
 }) {
   const t = useTranslate();
+  const [removing, ok] = useRunning(onOk);
   return (
     <div className="zv-simple-dialog">
       <h2 className="zv-simple-dialog__title">{t('del_vehicle')}</h2>
       <p className="zv-simple-dialog__message">{t('are_you_sure_delete')}?</p>
+      {removing ? <Sending label={t('vehicle_removing')} /> : null}
       <div className="zv-simple-dialog__actions zv-simple-dialog__actions--text">
         <button type="button" className="zv-button-text zv-licence-dialog__button" onClick={onCancel}>
           {t('cancel')}
         </button>
-        <button type="button" className="zv-button-text zv-licence-dialog__button" onClick={onOk}>
+        <button
+          type="button"
+          className="zv-button-text zv-licence-dialog__button"
+          disabled={removing}
+          onClick={ok}
+        >
           OK
         </button>
       </div>
@@ -128,61 +165,31 @@ function ConfirmationDialog({
 }
 
 /**
- * The page's vehicle list with its reloads and the add and remove flows. A reload's
- * result is dropped when a later reload has started, so a slow reload from before an
- * add never hides the added vehicle. While an action's request runs, pressing its button
- * again sends nothing.
+ * The page's vehicle list (see `startVehicleList`) with the add and remove dialogs. While
+ * an action's request runs its button is disabled and the dialog says it is sending.
  */
 export function useVehicleListManagement(
   icNo: string,
   initialList: readonly GetVehicleLicence[],
   fields: AddVehicleFields,
 ) {
-  const [vehicles, setVehicles] = useState<readonly GetVehicleLicence[]>(initialList);
-  const latestReload = useRef(0);
-  const open = useRef(true);
-  const adding = useRef(false);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-
-  const fetchList = async () => {
-    const reload = ++latestReload.current;
-    const list = await GetVehicleLicenceAPI.get(icNo);
-    if (open.current && reload === latestReload.current) setVehicles(list);
-  };
-
-  const initGetVehicleLicence = fetchList;
-
-  /** Cards gone at once, back with the reloaded list. */
-  const vechileCheck = async () => {
-    setVehicles([]);
-    await fetchList();
-  };
+  const [view, setView] = useState<VehicleListView>({ vehicles: initialList, loading: true, failed: false });
+  const list = usePageStart(() => startVehicleList(icNo, initialList, setView));
 
   const addVehicle = async (addDialog: () => DialogHandle | null) => {
-    if (adding.current) return;
-    adding.current = true;
-    try {
-      const outcome = await VehicleListAPI.add({
-        ownerIcNo: fields.owner,
-        chassisNo: fields.chassis,
-        regNo: fields.registration,
-        userIcNo: icNo,
-      });
-      if (outcome.kind === 'accepted') {
-        await vechileCheck();
-        addDialog()?.close();
-        showSuccessDialog(fields);
-      } else if (outcome.kind === 'refused') {
-        showFailureDialog(outcome.msg);
-      }
-    } finally {
-      adding.current = false;
+    const result = await list.current?.add({
+      ownerIcNo: fields.owner,
+      chassisNo: fields.chassis,
+      regNo: fields.registration,
+    });
+    if (!result || result.kind === 'busy') return;
+    if (result.kind === 'refused') {
+      showFailureDialog(result.msg);
+      return;
     }
+    addDialog()?.close();
+    if (result.kind === 'added') showSuccessDialog(fields, result.listReloaded);
+    else showOutcomeUnknownDialog('add_vehicle', 'vehicle_add_unknown');
   };
 
   const addVehicleShow = () => {
@@ -191,7 +198,7 @@ export function useVehicleListManagement(
       (close) => (
         <AddVehicleDialog
           fields={fields}
-          onAdd={() => void addVehicle(() => handle)}
+          onAdd={() => addVehicle(() => handle)}
           onCancel={() => {
             emptyFields(fields);
             close();
@@ -202,33 +209,27 @@ export function useVehicleListManagement(
     );
   };
 
-  const delVehicle = async (userIcNo: string, regNo: string, confirmation: DialogHandle) => {
-    const outcome = await VehicleListAPI.remove({ regNo, userIcNo });
-    if (outcome.kind === 'accepted') {
-      void vechileCheck();
-      confirmation.close();
-      showDeleteSuccessDialog();
-    } else if (outcome.kind === 'refused') {
-      showFailureDialog(outcome.msg);
+  const delVehicle = async (regNo: string, confirmation: DialogHandle) => {
+    const result = await list.current?.remove(regNo);
+    if (!result || result.kind === 'busy') return;
+    if (result.kind === 'refused') {
+      showFailureDialog(result.msg);
+      return;
     }
+    confirmation.close();
+    if (result.kind === 'removed') showDeleteSuccessDialog();
+    else showOutcomeUnknownDialog('del_vehicle', 'vehicle_remove_unknown');
   };
 
-  const showConfirmationDelVehicle = (userIcNo: string, regNo: string) => {
-    let removing = false;
+  /** The card's delete button: the user's own number and the card's "REGNO". */
+  const showConfirmationDelVehicle = (regNo: string) => {
     const handle: DialogHandle = dialogs.show(
-      (close) => (
-        <ConfirmationDialog
-          onCancel={close}
-          onOk={() => {
-            if (removing) return;
-            removing = true;
-            void delVehicle(userIcNo, regNo, handle).finally(() => (removing = false));
-          }}
-        />
-      ),
+      (close) => <ConfirmationDialog onCancel={close} onOk={() => delVehicle(regNo, handle)} />,
       { label: translate('del_vehicle'), dismissOnOutsideTap: true },
     );
   };
 
-  return { vehicles, initGetVehicleLicence, vechileCheck, addVehicleShow, showConfirmationDelVehicle };
+  const retry = () => void list.current?.retry();
+
+  return { view, retry, addVehicleShow, showConfirmationDelVehicle };
 }

@@ -1,32 +1,27 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { RDLBranchListAPI, type RDLBranchList } from '../../api/rdl_branch_api';
-import { RDLRenewalPeriodAPI, type RDLRenewalPeriod } from '../../api/rdl_renewal_period_api';
+import { useState } from 'react';
+import type { RDLBranchList } from '../../api/rdl_branch_api';
+import type { RDLRenewalPeriod } from '../../api/rdl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
-import { Endpoints } from '../../config/constants';
 import { RDLPage2 } from '../../pages';
 import { HtmlView } from '../../platform/html_view';
 import { useTranslate } from '../../utils/use_translate';
 import { _launchInBrowserView } from '../../utils/browser_view';
 import { navigator } from '../../utils/navigator';
+import { usePageStart } from '../../utils/page_start';
 import { PageTopBar } from '../../utils/page_top_bar';
-import { fetchRulesPage, startRulesLoader } from '../../utils/rules_loader';
+import type { RulesState } from '../../utils/rules_loader';
+import { RulesStatus } from '../../utils/rules_status';
+import { startRDLMainPage, type ListLoad } from './rdl_main_start';
 import './renewal_driving.css';
+
+export type { ListLoad } from './rdl_main_start';
 
 export interface RDLMainPageProps {
   /** With the hyphen after the first two characters. */
   readonly icNo: string;
   readonly name: string;
 }
-
-/** Where a list the next page needs stands: still loading, arrived (non-empty) or failed (empty). */
-export type ListLoad<T> =
-  | { readonly state: 'loading' }
-  | { readonly state: 'loaded'; readonly list: readonly T[] }
-  | { readonly state: 'failed' };
-
-const loaded = <T,>(list: readonly T[]): ListLoad<T> =>
-  list.length > 0 ? { state: 'loaded', list } : { state: 'failed' };
 
 /** What keeps Continue disabled, as a string-table key, or null when it may be pressed. */
 export function continueBlocker(
@@ -43,46 +38,13 @@ export function continueBlocker(
 /** The first page of a driving-licence renewal: the rules, their acknowledgement, and the lists of page 2. */
 export function RDLMainPage({ icNo, name }: RDLMainPageProps) {
   const t = useTranslate();
-  const [rules, setRules] = useState('');
+  const [rules, setRules] = useState<RulesState>({ kind: 'loading' });
   const [acknowledged, setAcknowledged] = useState(false);
   const [periods, setPeriods] = useState<ListLoad<RDLRenewalPeriod>>({ state: 'loading' });
   const [branches, setBranches] = useState<ListLoad<RDLBranchList>>({ state: 'loading' });
-  // Each round is one load of a list; "try again" starts the next round.
-  const [periodsRound, setPeriodsRound] = useState(0);
-  const [branchesRound, setBranchesRound] = useState(0);
-
-  useEffect(() => {
-    const initRDLEligibilityRule = startRulesLoader({
-      load: () => fetchRulesPage(Endpoints.urlRDLRule, true),
-      onRules: setRules,
-    });
-    return () => initRDLEligibilityRule.stop();
-  }, []);
-
-  useEffect(() => {
-    let open = true;
-    const initRDLRenewalPeriod = async () => {
-      const list = await RDLRenewalPeriodAPI.get();
-      if (open) setPeriods(loaded(list));
-    };
-    void initRDLRenewalPeriod();
-    return () => {
-      open = false;
-    };
-  }, [periodsRound]);
-
-  useEffect(() => {
-    let open = true;
-    // Reversed once, on arrival: the branch the reply lists last comes first.
-    const initRdlBranchList = async () => {
-      const list = await RDLBranchListAPI.get();
-      if (open) setBranches(loaded([...list].reverse()));
-    };
-    void initRdlBranchList();
-    return () => {
-      open = false;
-    };
-  }, [branchesRound]);
+  const start = usePageStart(() =>
+    startRDLMainPage({ onRules: setRules, onPeriods: setPeriods, onBranches: setBranches }),
+  );
 
   const blocker = continueBlocker(acknowledged, periods, branches);
   const _continue = () => {
@@ -91,15 +53,9 @@ export function RDLMainPage({ icNo, name }: RDLMainPageProps) {
   };
   const retry =
     periods.state === 'failed'
-      ? () => {
-          setPeriods({ state: 'loading' });
-          setPeriodsRound((round) => round + 1);
-        }
+      ? () => start.current?.reloadPeriods()
       : branches.state === 'failed'
-        ? () => {
-            setBranches({ state: 'loading' });
-            setBranchesRound((round) => round + 1);
-          }
+        ? () => start.current?.reloadBranches()
         : null;
 
   return (
@@ -107,10 +63,15 @@ export function RDLMainPage({ icNo, name }: RDLMainPageProps) {
       <PageTopBar title={t('driving_licence_renewal').toUpperCase()} newsBell />
       <IonContent className="zv-rdl">
         <div className="zv-rdl__gap" />
-        {rules === '' ? null : (
+        <RulesStatus
+          state={rules}
+          onRetry={() => start.current?.retryRules()}
+          buttonClassName="zv-rdl__secondary"
+        />
+        {rules.kind !== 'shown' ? null : (
           <div className="zv-rdl__body">
             <HtmlView
-              html={rules}
+              html={rules.html}
               onLinkTap={(url) => void _launchInBrowserView(url)}
               className="zv-rdl__rules"
             />

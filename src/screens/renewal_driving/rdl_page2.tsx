@@ -143,7 +143,10 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
   const _continue = () => {
     if (lookupWait.running) return;
     setWaiting(true);
-    void getRDlFormData(icNo, periodCode, byPost);
+    getRDlFormData(icNo, periodCode, byPost).catch(() => {
+      setWaiting(false);
+      showSimpleDialog({ title: translate('error'), message: translate('rdl_form_data_failed') });
+    });
   };
 
   return (

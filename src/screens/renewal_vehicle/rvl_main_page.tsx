@@ -1,15 +1,17 @@
-import { IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { useState } from 'react';
 import { PageTabBar } from '../../app_bottom_bar';
-import { Endpoints } from '../../config/constants';
 import { RVLPage2 } from '../../pages';
 import { platform } from '../../platform';
 import { HtmlView } from '../../platform/html_view';
 import { useTranslate } from '../../utils/use_translate';
 import { logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
+import { usePageStart } from '../../utils/page_start';
 import { PageTopBar } from '../../utils/page_top_bar';
-import { fetchRulesPage, startRulesLoader } from '../../utils/rules_loader';
+import type { RulesState } from '../../utils/rules_loader';
+import { RulesStatus } from '../../utils/rules_status';
+import { startRVLMainPage } from './rvl_main_start';
 import './renewal_vehicle.css';
 
 export interface RVLMainPageProps {
@@ -18,28 +20,12 @@ export interface RVLMainPageProps {
   readonly name: string;
 }
 
-type Rules =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'shown'; readonly html: string }
-  | { readonly kind: 'failed' };
-
 /** The vehicle-licence renewal rules; the user goes on once they have ticked that they read them. */
 export function RVLMainPage({ icNo, name }: RVLMainPageProps) {
   const t = useTranslate();
-  const [rules, setRules] = useState<Rules>({ kind: 'loading' });
+  const [rules, setRules] = useState<RulesState>({ kind: 'loading' });
   const [acknowledged, setAcknowledged] = useState(false);
-  // Each "Try again" starts a new load.
-  const [attempt, setAttempt] = useState(0);
-
-  // initRVLEligibilityRule
-  useEffect(() => {
-    const loader = startRulesLoader({
-      load: () => fetchRulesPage(Endpoints.urlRVLRule, false),
-      onRules: (html) => setRules({ kind: 'shown', html }),
-      onFailure: () => setRules({ kind: 'failed' }),
-    });
-    return () => loader.stop();
-  }, [attempt]);
+  const start = usePageStart(() => startRVLMainPage(setRules));
 
   const openLink = (url: string) => {
     platform()
@@ -58,26 +44,11 @@ export function RVLMainPage({ icNo, name }: RVLMainPageProps) {
             <HtmlView html={rules.html} onLinkTap={openLink} className="zv-rvl__rules" />
           ) : null}
           <div className="zv-rvl__gap" />
-          {rules.kind === 'loading' ? (
-            <div className="zv-rvl__loading">
-              <IonSpinner name="circular" aria-label={t('loading')} />
-            </div>
-          ) : null}
-          {rules.kind === 'failed' ? (
-            <div className="zv-rvl__problem" role="alert">
-              <p>{t('connectio_failure')}.</p>
-              <button
-                type="button"
-                className="zv-rvl__button"
-                onClick={() => {
-                  setRules({ kind: 'loading' });
-                  setAttempt((n) => n + 1);
-                }}
-              >
-                {t('try_again')}
-              </button>
-            </div>
-          ) : null}
+          <RulesStatus
+            state={rules}
+            onRetry={() => start.current?.retryRules()}
+            buttonClassName="zv-rvl__button"
+          />
           {rules.kind === 'shown' ? (
             <>
               <label className="zv-rvl__declaration">

@@ -1,15 +1,19 @@
 import { IonContent } from '@ionic/react';
 import { platform } from '../../platform';
+import {
+  EXPIRY_STATUS_LABEL_KEYS,
+  EXPIRY_STATUS_LEGEND_COLOURS,
+  EXPIRY_STATUS_LEGEND_ORDER,
+} from '../../utils/display_date';
 import { useTranslate } from '../../utils/use_translate';
 import { LicenceAppBar, LicenceHeader } from '../../utils/licence_page_parts';
 import './search_edl_evl.css';
 
-/** The legend's colours; its amber is a shade lighter than the cards'. */
-export const LEGEND = [
-  { colour: '#28B14B', labelKey: 'valid' },
-  { colour: '#FB0326', labelKey: 'expired' },
-  { colour: '#FBC503', labelKey: '30_days_exipry' },
-] as const;
+/** The legend's entries: each expiry status with its colour and its name. */
+export const LEGEND = EXPIRY_STATUS_LEGEND_ORDER.map((status) => ({
+  colour: EXPIRY_STATUS_LEGEND_COLOURS[status],
+  labelKey: EXPIRY_STATUS_LABEL_KEYS[status],
+}));
 
 /** Licence classes in display order: each group's icon and its classes with their description keys. */
 export const LICENCE_CLASS_GROUPS: readonly {

@@ -1,11 +1,8 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { GetDrivingLicenceAPI, type GetDrivingLicence } from '../../api/get_driving_licence_api';
-import {
-  GetVehicleLicenceByRegNoAPI,
-  type GetVehicleLicenceByRegNo,
-} from '../../api/get_vl_api_by_regno_api';
+import { useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import type { GetDrivingLicence } from '../../api/get_driving_licence_api';
+import type { GetVehicleLicenceByRegNo } from '../../api/get_vl_api_by_regno_api';
 import { BottomNavigationTabBarView, useTabHandling } from '../../app_bottom_bar';
 import { translate } from '../../utils/app_localizations';
 import { useTranslate } from '../../utils/use_translate';
@@ -18,10 +15,10 @@ import {
   LicenceCard,
   LicenceHeader,
 } from '../../utils/licence_page_parts';
-import { logger } from '../../utils/logger';
-import { withHyphen } from '../../utils/sign_in_record';
+import { usePageStart } from '../../utils/page_start';
 import { TextFieldContainer } from '../../utils/text_field_container';
-import { applyUpperCase } from '../../utils/uppercase_text';
+import { applyTextFormat } from '../../utils/uppercase_text';
+import { createLicenceSearch, NO_RESULTS, queryFormat, type SearchResults } from './licence_search';
 import './search_edl_evl.css';
 
 export interface SearchEdlEvlMainPageProps {
@@ -29,51 +26,6 @@ export interface SearchEdlEvlMainPageProps {
   readonly icNo: string;
   readonly name: string;
 }
-
-/** True when the text is not empty and begins with a digit: an identity-card number. */
-export function isFirstCharacterNumber(text: string): boolean {
-  const result = /^\d/.test(text);
-  logger.log(String(result));
-  return result;
-}
-
-/**
- * The number an identity-card search sends: a hyphen after the first two characters
- * unless it has one; a single digit has no second character and is searched unchanged.
- */
-export function icNumberForSearch(query: string): string {
-  return query.length < 2 ? query : withHyphen(query);
-}
-
-const DISALLOWED = /[^a-zA-Z0-9-]/g;
-
-/** Drops every character but letters, digits and "-" from an <input>, keeping the caret where it was. */
-export function allowQueryCharacters(
-  input: Pick<HTMLInputElement, 'value' | 'selectionStart' | 'selectionEnd' | 'setSelectionRange'>,
-): void {
-  const text = input.value;
-  if (!DISALLOWED.test(text)) return;
-  DISALLOWED.lastIndex = 0;
-  const keptBefore = (index: number) => text.slice(0, index).replace(DISALLOWED, '').length;
-  const start = keptBefore(input.selectionStart ?? text.length);
-  const end = keptBefore(input.selectionEnd ?? text.length);
-  input.value = text.replace(DISALLOWED, '');
-  input.setSelectionRange(start, end);
-}
-
-interface Results {
-  readonly drivingLicence: GetDrivingLicence | null;
-  readonly vehicle: GetVehicleLicenceByRegNo | null;
-  readonly showDrivingLicence: boolean;
-  readonly showVehicle: boolean;
-}
-
-const NO_RESULTS: Results = {
-  drivingLicence: null,
-  vehicle: null,
-  showDrivingLicence: false,
-  showVehicle: false,
-};
 
 function DrivingLicenceResult({ licence }: { readonly licence: GetDrivingLicence }) {
   const t = useTranslate();
@@ -111,21 +63,15 @@ function VehicleResult({ vehicle }: { readonly vehicle: GetVehicleLicenceByRegNo
 export function SearchEdlEvlMainPage({ icNo, name }: SearchEdlEvlMainPageProps) {
   const t = useTranslate();
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<Results>(NO_RESULTS);
+  const [results, setResults] = useState<SearchResults>(NO_RESULTS);
   const { currentIndex, _onItemTapped } = useTabHandling('close');
-  const open = useRef(true);
-  const latestSearch = useRef(0);
   const field = useRef<HTMLInputElement>(null);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
+  const searches = usePageStart(() =>
+    createLicenceSearch((next) => setResults((previous) => ({ ...previous, ...next }))),
   );
 
   const onQueryChange = (event: ChangeEvent<HTMLInputElement>) => {
-    allowQueryCharacters(event.currentTarget);
-    setQuery(applyUpperCase(event.currentTarget));
+    setQuery(applyTextFormat(event.currentTarget, queryFormat));
   };
 
   /** Empties the field; the card shown stays. The caret goes back to the field for the next number. */
@@ -134,29 +80,12 @@ export function SearchEdlEvlMainPage({ icNo, name }: SearchEdlEvlMainPageProps) 
     field.current?.focus();
   };
 
-  // A search whose progress dialog was closed with the back key may be overtaken by the next one.
-  const show = (search: number, next: Partial<Results>) => {
-    if (open.current && search === latestSearch.current) setResults((previous) => ({ ...previous, ...next }));
-  };
-
-  const getVehicleLicenceDt = async (search: number, regNo: string) => {
-    const vehicle = await GetVehicleLicenceByRegNoAPI.get(regNo);
-    show(search, { showDrivingLicence: false, vehicle, showVehicle: vehicle !== null });
-  };
-
-  const getDrivingLicenceDt = async (search: number, number: string) => {
-    const drivingLicence = await GetDrivingLicenceAPI.get(number);
-    show(search, { showVehicle: false, drivingLicence, showDrivingLicence: drivingLicence !== null });
-  };
-
   const onSearch = async (event?: FormEvent) => {
     event?.preventDefault();
-    const search = ++latestSearch.current;
     const progress = createProgressDialog(translate('loading'));
     progress.show();
     try {
-      if (isFirstCharacterNumber(query)) await getDrivingLicenceDt(search, icNumberForSearch(query));
-      else await getVehicleLicenceDt(search, query);
+      await searches.current?.search(query);
     } finally {
       progress.close();
     }

@@ -16,6 +16,7 @@ import { WebViewScreen } from '../../pages';
 import { platform } from '../../platform';
 import { useTranslate } from '../../utils/use_translate';
 import { Encryption } from '../../utils/encryption';
+import { errorText, logger } from '../../utils/logger';
 import { ChoiceSelect, type FieldLayout } from '../../utils/labelled_field';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
@@ -72,6 +73,7 @@ export function CalltaxiPage() {
   const [vehicleType, setVehicleType] = useState<string>('4-Seater');
   const [drivers, setDrivers] = useState<readonly TaxiDrivers[]>([]);
   const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
   // A reply is filtered with the filters of the moment it arrives; the last reply wins.
   const filters = useRef({ gender, vehicleType });
   const disposed = useRef(false);
@@ -81,22 +83,31 @@ export function CalltaxiPage() {
     if (!entries || disposed.current) return;
     setDrivers(filterTaxiDrivers(entries, filters.current.gender, filters.current.vehicleType));
     setLoaded(true);
+    setFailed(false);
+  };
+  // Started and not awaited: whatever fails in it shows the page's error, never nothing.
+  const loadDirectory = () => {
+    TaxiDriversApi().catch((error: unknown) => {
+      logger.log(`Taxi directory failed: ${errorText(error)}`);
+      if (!disposed.current) setFailed(true);
+    });
   };
 
   useEffect(() => {
     disposed.current = false;
-    void TaxiDriversApi();
+    loadDirectory();
     return () => {
       disposed.current = true;
     };
     // Loads once when the page opens; filter changes load again themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const changeFilter = (next: Partial<{ gender: string; vehicleType: string }>) => {
     filters.current = { ...filters.current, ...next };
     if (next.gender !== undefined) setGender(next.gender);
     if (next.vehicleType !== undefined) setVehicleType(next.vehicleType);
-    void TaxiDriversApi();
+    loadDirectory();
   };
 
   const [driverTitle, infoTitle, contactTitle, detailsOf, callName, detailTitle] = [
@@ -168,6 +179,14 @@ export function CalltaxiPage() {
               onChange={(value) => changeFilter({ vehicleType: value })}
             />
           </div>
+          {failed ? (
+            <div className="zv-taxi__problem" role="alert">
+              <p>{t('taxi_drivers_failed')}</p>
+              <button type="button" onClick={loadDirectory}>
+                {t('try_again')}
+              </button>
+            </div>
+          ) : null}
           <TwoPartTable
             caption={t('taxi_driver_table')}
             fixed={columns.fixed}

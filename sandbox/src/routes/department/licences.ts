@@ -130,7 +130,11 @@ export default async function licenceRoutes(app: FastifyInstance): Promise<void>
       const update = Object.hasOwn(updates, slt) ? updates[slt] : undefined;
       if (!update)
         throw new PayloadError(`Unknown update slt "${slt}" (known: ${Object.keys(updates).join(', ')})`);
-      const fields = readPayload(app, request.body, { encrypted: update.encrypted, plain: update.plain });
+      const fields = readPayload(app, request.body, {
+        encrypted: update.encrypted,
+        plain: update.plain,
+        routing: ['slt'],
+      });
       return reply.type('application/json; charset=utf-8').send(update.apply(app, fields));
     },
   );

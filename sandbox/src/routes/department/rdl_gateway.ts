@@ -119,7 +119,7 @@ export default async function rdlGateway(app: FastifyInstance): Promise<void> {
       const now = app.sandbox.now();
 
       if (inForm === 'getRDLRenewalPeriod') {
-        readPayload(app, request.body, { encrypted: [], plain: [] });
+        readPayload(app, request.body, { encrypted: [], plain: [], routing: ['wsldac'] });
         return envelope(reply, inForm, {
           nsreturn: periods.all().map((p) => ({ ax225renewPdCode: p.code, ax225renewPdDesc: p.description })),
         });
@@ -129,6 +129,7 @@ export default async function rdlGateway(app: FastifyInstance): Promise<void> {
         const { icNo, renewPdCd, dispatchByPost } = readPayload(app, request.body, {
           encrypted: ['icNo'],
           plain: ['renewPdCd', 'dispatchByPost'],
+          routing: ['wsldac'],
         });
         const renewal = renewalOf(app.db, icNo, renewPdCd, deliveryFlag(dispatchByPost), now);
         if (!renewal.ok)
@@ -167,6 +168,7 @@ export default async function rdlGateway(app: FastifyInstance): Promise<void> {
         const form = readPayload(app, request.body, {
           encrypted: ['driverIcNo', 'dlNo'],
           plain: SUBMISSION_PLAIN,
+          routing: ['wsldac'],
         });
         const byPost = deliveryFlag(form.dispatchByPost);
         const answers = DECLARATIONS.map((name) => form[name]);

@@ -350,7 +350,10 @@ export default async function rvlGateway(app: FastifyInstance): Promise<void> {
 
     switch (operation) {
       case 'getRVLRenewalPeriod': {
-        const { vehRegnNo } = readPayload(app, body, OPERATION_FIELDS.getRVLRenewalPeriod);
+        const { vehRegnNo } = readPayload(app, body, {
+          ...OPERATION_FIELDS.getRVLRenewalPeriod,
+          routing: ['wsldac'],
+        });
         const found = renewableVehicle(vehRegnNo);
         const answer = found.ok
           ? periodsOf(found.value).map((period) => {
@@ -366,7 +369,10 @@ export default async function rvlGateway(app: FastifyInstance): Promise<void> {
         return sendGateway(reply, 'nsgetRVLRenewalPeriodResponse', answer);
       }
       case 'getRVLInsurance': {
-        const { vehRegnNo } = readPayload(app, body, OPERATION_FIELDS.getRVLInsurance);
+        const { vehRegnNo } = readPayload(app, body, {
+          ...OPERATION_FIELDS.getRVLInsurance,
+          routing: ['wsldac'],
+        });
         const vehicle = vehicleByKey.get(regnoKey(vehRegnNo));
         const cover = vehicle
           ? currentInsurance(vehicle)
@@ -385,7 +391,10 @@ export default async function rvlGateway(app: FastifyInstance): Promise<void> {
         return sendGateway(reply, 'nsgetRVLInsuranceResponse', answer);
       }
       case 'getRVLFormData': {
-        const { icNo, vehRegnNo, renewalCd } = readPayload(app, body, OPERATION_FIELDS.getRVLFormData);
+        const { icNo, vehRegnNo, renewalCd } = readPayload(app, body, {
+          ...OPERATION_FIELDS.getRVLFormData,
+          routing: ['wsldac'],
+        });
         const q = quote(vehRegnNo, renewalCd);
         let answer: object;
         if (!q.ok) answer = failure(q.message);
@@ -395,7 +404,10 @@ export default async function rvlGateway(app: FastifyInstance): Promise<void> {
         return sendGateway(reply, 'nsgetRVLFormDataResponse', answer);
       }
       case 'submitRVLApplnData': {
-        const fields = readPayload(app, body, OPERATION_FIELDS.submitRVLApplnData);
+        const fields = readPayload(app, body, {
+          ...OPERATION_FIELDS.submitRVLApplnData,
+          routing: ['wsldac'],
+        });
         const outcome = app.db.transaction(() => submit(fields))();
         if (!outcome.ok)
           request.log.info({ refused: outcome.message }, 'vehicle-licence application refused');

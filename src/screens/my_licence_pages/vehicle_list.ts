@@ -1,0 +1,144 @@
+/**
+ * The my-licences page's vehicle list as plain functions: its reloads, and the add and
+ * remove actions with what the page shows after each. The dialogs are the page's.
+ */
+import { GetVehicleLicenceAPI, type GetVehicleLicence } from '../../api/get_vehicle_licence_api';
+import {
+  VehicleListAPI,
+  type AddVehicle,
+  type RemoveVehicle,
+  type VehicleListOutcome,
+} from '../../api/vehicle_list_api';
+
+/** What the vehicle section shows. */
+export interface VehicleListView {
+  /** The cards: the last list loaded (none while a reload after an action runs). */
+  readonly vehicles: readonly GetVehicleLicence[];
+  /** A reload is running. */
+  readonly loading: boolean;
+  /** The newest reload failed: the section says so and offers Try again. */
+  readonly failed: boolean;
+}
+
+export interface VehicleListServices {
+  /** The list, or null when it could not be loaded. */
+  readonly getList: (icNo: string) => Promise<readonly GetVehicleLicence[] | null>;
+  readonly add: (vehicle: AddVehicle) => Promise<VehicleListOutcome>;
+  readonly remove: (vehicle: RemoveVehicle) => Promise<VehicleListOutcome>;
+}
+
+export const VEHICLE_LIST_SERVICES: VehicleListServices = {
+  getList: (icNo) => GetVehicleLicenceAPI.load(icNo),
+  add: (vehicle) => VehicleListAPI.add(vehicle),
+  remove: (vehicle) => VehicleListAPI.remove(vehicle),
+};
+
+/** How a reload ended: its list shown, failed (the kept list shown), or overtaken by a newer one. */
+export type ReloadEnd = 'loaded' | 'failed' | 'overtaken';
+
+export type AddResult =
+  /** The service took it; `listReloaded` is false when the reload that followed failed. */
+  | { readonly kind: 'added'; readonly listReloaded: boolean }
+  | { readonly kind: 'refused'; readonly msg: string }
+  /** No reply that says what happened: the list is being reloaded so the user can see. */
+  | { readonly kind: 'unknown' }
+  /** An add is already running: nothing was sent. */
+  | { readonly kind: 'busy' };
+
+export type RemoveResult =
+  | { readonly kind: 'removed' }
+  | { readonly kind: 'refused'; readonly msg: string }
+  | { readonly kind: 'unknown' }
+  | { readonly kind: 'busy' };
+
+export interface VehicleList {
+  /** "Try again": loads the list again, showing the kept cards meanwhile. */
+  retry(): Promise<ReloadEnd>;
+  /** Sends one add; while it runs a second call sends nothing. */
+  add(vehicle: Omit<AddVehicle, 'userIcNo'>): Promise<AddResult>;
+  /** Sends one removal of the vehicle; while it runs a second call for it sends nothing. */
+  remove(regNo: string): Promise<RemoveResult>;
+  /** The page has closed: nothing more is shown. */
+  close(): void;
+}
+
+/**
+ * Starts the page's list: the one handed in is shown while it is fetched again
+ * (`initGetVehicleLicence`). Of overlapping reloads the one started last is shown,
+ * whatever order they answer in; a failed one leaves the last list loaded on screen.
+ */
+export function startVehicleList(
+  icNo: string,
+  handedIn: readonly GetVehicleLicence[],
+  show: (view: VehicleListView) => void,
+  services: VehicleListServices = VEHICLE_LIST_SERVICES,
+): VehicleList {
+  let kept = handedIn;
+  let latest = 0;
+  let open = true;
+  let adding = false;
+  const removing = new Set<string>();
+  const view = (next: VehicleListView) => {
+    if (open) show(next);
+  };
+
+  /** `vechileCheck` empties the cards first: after an action the old list may be wrong. */
+  const reload = async (emptyFirst: boolean): Promise<ReloadEnd> => {
+    const round = ++latest;
+    view({ vehicles: emptyFirst ? [] : kept, loading: true, failed: false });
+    const list = await services.getList(icNo).catch(() => null);
+    if (round !== latest) return 'overtaken';
+    if (list === null) {
+      view({ vehicles: kept, loading: false, failed: true });
+      return 'failed';
+    }
+    kept = list;
+    view({ vehicles: list, loading: false, failed: false });
+    return 'loaded';
+  };
+  const vechileCheck = () => reload(true);
+
+  void reload(false);
+
+  return {
+    retry: () => reload(false),
+
+    async add(vehicle) {
+      if (adding) return { kind: 'busy' };
+      adding = true;
+      try {
+        const outcome = await services
+          .add({ ...vehicle, userIcNo: icNo })
+          .catch((): VehicleListOutcome => ({ kind: 'noOutcome' }));
+        if (outcome.kind === 'refused') return outcome;
+        if (outcome.kind === 'noOutcome') {
+          void vechileCheck();
+          return { kind: 'unknown' };
+        }
+        return { kind: 'added', listReloaded: (await vechileCheck()) !== 'failed' };
+      } finally {
+        adding = false;
+      }
+    },
+
+    async remove(regNo) {
+      if (removing.has(regNo)) return { kind: 'busy' };
+      removing.add(regNo);
+      try {
+        const outcome = await services
+          .remove({ regNo, userIcNo: icNo })
+          .catch((): VehicleListOutcome => ({ kind: 'noOutcome' }));
+        if (outcome.kind === 'refused') return outcome;
+        // The list is reloaded behind the dialog that follows.
+        void vechileCheck();
+        return outcome.kind === 'accepted' ? { kind: 'removed' } : { kind: 'unknown' };
+      } finally {
+        removing.delete(regNo);
+      }
+    },
+
+    close() {
+      open = false;
+    },
+  };
+}
