@@ -114,7 +114,7 @@ test.describe('a dialog to assistive technology', () => {
     await expect(refusal).toBeVisible();
     await expect(progressDialog(page)).toHaveCount(0);
     expect(await dialogsInTree(page)).toEqual(['Login Unsuccessful']);
-    // The dialog itself takes the focus, so a screen reader starts from its name.
-    await expect(page.getByRole('dialog', { name: 'Login Unsuccessful' })).toBeFocused();
+    // Its only button takes the focus; a screen reader names the dialog on the way in.
+    await expect(refusal.getByRole('button', { name: 'OK' })).toBeFocused();
   });
 });

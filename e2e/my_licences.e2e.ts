@@ -187,7 +187,7 @@ test.describe('my licences: cards', () => {
     await expect(page.getByRole('button', { name: /My Licences/ })).toBeVisible();
   });
 
-  test('"BM" switches the texts to Malay; the switch starts on "EN" again when the page is reopened', async ({
+  test('"BM" switches the texts to Malay; the reopened page’s switch shows the language in use', async ({
     page,
   }) => {
     await openMyLicences(page, AISYAH);
@@ -197,8 +197,10 @@ test.describe('my licences: cards', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.getByRole('button', { name: /Lesen Saya/ }).click();
-    await expect(page.getByRole('radio', { name: 'EN' })).toBeChecked();
     await expect(page.getByRole('tab', { name: 'Lesen Memandu' })).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'BM' })).toBeChecked();
+    await page.getByRole('radio', { name: 'EN' }).check();
+    await expect(page.getByRole('tab', { name: 'Driving Licence' })).toBeVisible();
   });
 });
 

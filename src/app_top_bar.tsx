@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { menu, notificationsOutline } from 'ionicons/icons';
+import type { Ref } from 'react';
 import { NotificationPage } from './pages';
 import { platform } from './platform';
 import { useTranslate } from './utils/use_translate';
@@ -10,16 +11,18 @@ export interface CustomizeAppBarProps {
   readonly icNo: string;
   readonly name: string;
   readonly onOpenMenu: () => void;
+  /** The menu button, which the focus goes back to when the side menu closes. */
+  readonly menuButton?: Ref<HTMLIonButtonElement>;
 }
 
 /** The home page's top bar: menu, logo, and the bell that opens the news. */
-export function CustomizeAppBar({ onOpenMenu }: CustomizeAppBarProps) {
+export function CustomizeAppBar({ onOpenMenu, menuButton }: CustomizeAppBarProps) {
   const t = useTranslate();
   return (
     <IonHeader className="zv-home-bar ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label={t('menu')} onClick={onOpenMenu}>
+          <IonButton ref={menuButton} aria-label={t('menu')} onClick={onOpenMenu}>
             <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
           </IonButton>
         </IonButtons>

@@ -4,12 +4,12 @@ import { translate } from './app_localizations';
 import { navigator } from './navigator';
 import { showSimpleDialog } from './simple_dialog';
 
-/** Title `error`, the message `connectio_failure` and "." (justified), and a plain "OK". */
+/** Title `error`, the message `connectio_failure` and "." (start-aligned), and a plain "OK". */
 export function showConnectionFailureDialog(): void {
   showSimpleDialog({
     title: translate('error'),
     message: `${translate('connectio_failure')}.`,
-    messageAlign: 'justify',
+    messageAlign: 'start',
     button: 'text',
   });
 }

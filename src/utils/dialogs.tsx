@@ -1,6 +1,7 @@
 import { createAnimation, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DialogLifecycle } from './dialog_lifecycle';
+import { firstControl, focusControl, returnFocus } from './focus_return';
 import { showProgressOverlay } from './progress_overlay';
 
 export interface DialogOptions {
@@ -26,7 +27,15 @@ interface Entry {
   readonly lifecycle: DialogLifecycle;
   /** Drawn without Ionic (the progress overlay): the host renders nothing for it. */
   readonly plain: boolean;
+  /**
+   * Where the focus goes back to when it closes: what had the focus when it was shown
+   * and, should that be gone by then, what the dialog holding it would go back to.
+   */
+  readonly returnFocusTo: readonly (Element | null)[];
 }
+
+/** Each dialog's entry by its modal element, once drawn. */
+const entryOfModal = new WeakMap<Element, Entry>();
 
 let nextId = 1;
 let entries: Entry[] = [];
@@ -44,7 +53,18 @@ function addEntry(render: Entry['render'], options: DialogOptions, plain: boolea
     notify();
     resolve();
   });
-  const entry: Entry = { id: nextId++, render, options, lifecycle, plain };
+  // No document, no focus: the dialog stack also runs outside a page, in unit tests.
+  const opener = typeof document === 'undefined' ? null : document.activeElement;
+  const holderModal = opener?.closest('ion-modal');
+  const holder = holderModal ? entryOfModal.get(holderModal) : undefined;
+  const entry: Entry = {
+    id: nextId++,
+    render,
+    options,
+    lifecycle,
+    plain,
+    returnFocusTo: [opener, ...(holder?.returnFocusTo ?? [])],
+  };
   entries.push(entry);
   notify();
   const handle: DialogHandle = {
@@ -122,18 +142,23 @@ const fade = (baseEl: HTMLElement, entering: boolean) => {
  * close and then opens for good, so the lifecycle holds a close until the modal is up.
  *
  * The modal's own wrapper is the dialog to assistive technology: it carries the dialog
- * role and aria-modal, takes the `aria-label` given here and is what gets the focus on
- * opening. The body inside is a plain box, or the dialog would be announced twice.
+ * role and aria-modal and takes the `aria-label` given here, which a screen reader reads
+ * as the focus moves to the first control inside. The body inside is a plain box, or the
+ * dialog would be announced twice.
  */
 function DialogView({ entry }: { readonly entry: Entry }) {
   const modal = useRef<HTMLIonModalElement>(null);
   useEffect(() => {
     const element = modal.current;
     if (!element) return;
+    entryOfModal.set(element, entry);
     entry.lifecycle.attach({
       present: async () => {
         await element.componentOnReady?.();
         await element.present();
+        // On its first control, so that Enter presses the only button of a message.
+        const control = firstControl(element);
+        if (control) focusControl(control);
       },
       dismiss: () => element.dismiss(),
     });
@@ -146,7 +171,12 @@ function DialogView({ entry }: { readonly entry: Entry }) {
       aria-label={entry.options.label}
       enterAnimation={(el) => fade(el, true)}
       leaveAnimation={(el) => fade(el, false)}
-      onDidDismiss={() => entry.lifecycle.dismissed()}
+      onDidDismiss={() => {
+        entry.lifecycle.dismissed();
+        // Once the modal has finished going: until then it pulls the focus back inside.
+        const closing = modal.current;
+        setTimeout(() => returnFocus(entry.returnFocusTo, closing), 0);
+      }}
     >
       <div className="zv-dialog-body">{entry.render(() => entry.lifecycle.close())}</div>
     </IonModal>

@@ -5,10 +5,10 @@
  */
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { alertCircle, arrowBack, checkmarkCircle, closeCircle, notificationsOutline } from 'ionicons/icons';
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useReducer, type ReactNode } from 'react';
 import { InformationEdlEvlMainPage, NotificationPage, SearchEdlEvlMainPage } from '../pages';
 import { platform } from '../platform';
-import { AppLocalizations } from './app_localizations';
+import { AppLocalizations, canonicalLanguageCode, type Locale } from './app_localizations';
 import { useTranslate } from './use_translate';
 import {
   EXPIRY_STATUS_COLOURS,
@@ -71,15 +71,23 @@ export function LicenceAppBar({ notifications = false, end }: LicenceAppBarProps
 
 export type LanguageChoice = 'EN' | 'BM';
 
-/** The "EN" / "BM" switch: starts on "EN" whatever the app shows, and is not remembered. */
+/** The switch's choice for the texts' language in use: "BM" for Malay, "EN" for anything else. */
+export const languageChoiceOf = (locale: Locale): LanguageChoice =>
+  canonicalLanguageCode(locale) === 'ms' ? 'BM' : 'EN';
+
+/**
+ * The "EN" / "BM" switch. It shows the language the texts are in (a choice made on
+ * another page included), and the new choice at once, before its table has loaded.
+ */
 export function LanguageSwitch() {
   const t = useTranslate();
-  const [choice, setChoice] = useState<LanguageChoice>('EN');
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const choice = languageChoiceOf(AppLocalizations.of().locale);
   // Each page's switch is a group of its own, even with two pages on the stack.
   const group = `zv-language-${useId()}`;
   const choose = (next: LanguageChoice) => {
-    setChoice(next);
     setLanguage(next === 'EN' ? 'en' : 'ms');
+    redraw();
   };
   return (
     <div className="zv-language-switch" role="radiogroup" aria-label={t('language')}>

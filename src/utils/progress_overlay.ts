@@ -28,6 +28,8 @@ export function showProgressOverlay(label: string, doc: Document = document): Pr
   ring.setAttribute('aria-label', label);
   overlay.append(ring);
 
+  // What had the focus gets it back when the overlay goes (the search button, for the next search).
+  const previous = doc.activeElement as HTMLElement | null;
   // Only what this overlay made inert is given back: a page may have inert parts of its own.
   const madeInert = [...doc.body.children].filter((element) => !element.hasAttribute('inert'));
   for (const element of madeInert) element.setAttribute('inert', '');
@@ -45,8 +47,12 @@ export function showProgressOverlay(label: string, doc: Document = document): Pr
     remove() {
       if (!shown) return;
       shown = false;
+      const active = doc.activeElement;
       overlay.remove();
       for (const element of madeInert) element.removeAttribute('inert');
+      const focusLost = active === null || active === overlay || active === doc.body;
+      if (focusLost && previous && previous !== doc.body && previous.isConnected)
+        previous.focus({ preventScroll: true });
     },
     get isShown() {
       return shown;

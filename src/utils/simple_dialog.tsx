@@ -3,7 +3,8 @@ import { dialogs, type DialogHandle } from './dialogs';
 export interface SimpleDialogOptions {
   readonly title: string;
   readonly message: string;
-  readonly messageAlign?: 'center' | 'justify';
+  /** Long texts start-aligned: justified lines on a phone open wide gaps between the words. */
+  readonly messageAlign?: 'center' | 'start';
   /** "filled": a centred white-on-blue button; "text": a plain "OK" at the end of the row. */
   readonly button?: 'filled' | 'text';
   readonly dismissOnOutsideTap?: boolean;

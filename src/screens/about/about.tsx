@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { platform } from '../../platform';
 import { useTranslate } from '../../utils/use_translate';
+import { useKeyboardScrollArea } from '../../utils/keyboard_scroll_area';
 import { PageTopBar } from '../../utils/page_top_bar';
 import './about.css';
 
@@ -8,10 +9,11 @@ import './about.css';
 export function AboutZorvane() {
   const t = useTranslate();
   const asset = (name: string) => platform().assets.url(`assets/${name}`);
+  const content = useKeyboardScrollArea(t('about'));
   return (
     <>
       <PageTopBar title={t('about').toUpperCase()} />
-      <IonContent forceOverscroll={false} className="zv-about">
+      <IonContent ref={content} forceOverscroll={false} className="zv-about">
         <div className="zv-about__column">
           <p className="zv-about__desc">{t('about_desc')}</p>
           <p className="zv-about__by">{t('brought_to_you_by')}:</p>

@@ -1,6 +1,6 @@
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonMenu } from '@ionic/react';
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { GetNotification } from '../../api/get_notification_lastest_api';
 import { useTabHandling, BottomNavigationTabBarView } from '../../app_bottom_bar';
 import { SideMenuWidget } from '../../app_side_menu';
@@ -11,6 +11,7 @@ import { translate } from '../../utils/app_localizations';
 import { useTranslate } from '../../utils/use_translate';
 import { DeepLinkHandler } from '../../utils/deep_link_handler';
 import { dialogs } from '../../utils/dialogs';
+import { returnFocus } from '../../utils/focus_return';
 import { errorText, logger } from '../../utils/logger';
 import type { HomePageProps } from '../../utils/navigator';
 import { navigator } from '../../utils/navigator';
@@ -32,7 +33,7 @@ export function showNotificationDialog(news: GetNotification): void {
   showSimpleDialog({
     title: news.notificationTitle,
     message: news.notificationDetails,
-    messageAlign: 'justify',
+    messageAlign: 'start',
   });
 }
 
@@ -64,6 +65,49 @@ function preloadMyLicencesOnceFetched(start: HomeStartup): () => void {
   return start.subscribe(check);
 }
 
+/**
+ * Escape closes the side menu every time: the menu itself hears it only with the focus
+ * inside it and ignores a close while it slides in (and before that, from the tap that
+ * opens it), so a close asked for then is made once it has opened.
+ */
+function useSideMenuKeys(menuId: string, page: RefObject<HTMLElement | null>) {
+  const state = useRef<'closed' | 'opening' | 'open' | 'closing'>('closed');
+  const closeWhenOpen = useRef(false);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || page.current?.closest('.ion-page-hidden')) return;
+      if (state.current === 'opening') closeWhenOpen.current = true;
+      else if (state.current === 'open') void menuController.close(menuId);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [menuId, page]);
+  return {
+    /** Opens the menu; it counts as sliding in from the tap on, before the menu says so. */
+    open: () => {
+      state.current = 'opening';
+      closeWhenOpen.current = false;
+      void menuController.open(menuId).then((opened) => {
+        if (!opened && state.current === 'opening') state.current = 'closed';
+      });
+    },
+    willOpen: () => {
+      state.current = 'opening';
+    },
+    didOpen: () => {
+      state.current = 'open';
+      if (closeWhenOpen.current) void menuController.close(menuId);
+    },
+    willClose: () => {
+      state.current = 'closing';
+    },
+    didClose: () => {
+      state.current = 'closed';
+      closeWhenOpen.current = false;
+    },
+  };
+}
+
 export function HomePage({ atLaunch }: HomePageProps) {
   const t = useTranslate();
   const [start, setStart] = useState<HomeStartup | null>(null);
@@ -72,6 +116,8 @@ export function HomePage({ atLaunch }: HomePageProps) {
   const menuId = `home-menu-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const contentId = `${menuId}-content`;
   const pageRef = useRef<HTMLDivElement>(null);
+  const menuButton = useRef<HTMLIonButtonElement>(null);
+  const menuKeys = useSideMenuKeys(menuId, pageRef);
 
   useEffect(() => {
     const handler = new DeepLinkHandler();
@@ -109,14 +155,27 @@ export function HomePage({ atLaunch }: HomePageProps) {
 
   return (
     <>
-      <IonMenu menuId={menuId} contentId={contentId} type="overlay" className="zv-side-menu-host">
+      <IonMenu
+        menuId={menuId}
+        contentId={contentId}
+        type="overlay"
+        className="zv-side-menu-host"
+        onIonWillOpen={menuKeys.willOpen}
+        onIonDidOpen={menuKeys.didOpen}
+        onIonWillClose={menuKeys.willClose}
+        onIonDidClose={(event) => {
+          menuKeys.didClose();
+          returnFocus([menuButton.current], event.target as Element);
+        }}
+      >
         <SideMenuWidget name={state.name} icNo={state.icNo} />
       </IonMenu>
       <div className="ion-page" id={contentId} ref={pageRef}>
         <CustomizeAppBar
           icNo={state.icNo}
           name={state.name}
-          onOpenMenu={() => void menuController.open(menuId)}
+          onOpenMenu={menuKeys.open}
+          menuButton={menuButton}
         />
         <IonContent className="zv-home">
           <HomeGrid

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPopover } from '@ionic/react';
 import { globeOutline } from 'ionicons/icons';
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import type { GetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import { BottomNavigationTabBarView, useTabHandling } from '../../app_bottom_bar';
 import { Menu } from '../../utils/app_localizations';
@@ -29,13 +29,45 @@ const MENU_ITEMS = [
   { item: Menu.Malay, text: 'Bahasa Melayu', languageCode: 'ms' },
 ] as const;
 
-/** The globe menu of the top bar. Choosing Bahasa Melayu closes it; after English it stays open. */
+/** The item that the arrow keys, Home and End move the focus to, or null for any other key. */
+function menuItemAfterKey(key: string, current: number, count: number): number | null {
+  if (count === 0) return null;
+  switch (key) {
+    case 'ArrowDown':
+      return (current + 1) % count;
+    case 'ArrowUp':
+      return (current - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The globe menu of the top bar. Choosing Bahasa Melayu closes it; after English it stays
+ * open. It opens with the focus on its first item and gives the focus back to the globe
+ * when it closes.
+ */
 function LanguageMenu() {
   const t = useTranslate();
   const [event, setEvent] = useState<MouseEvent | null>(null);
+  const globe = useRef<HTMLIonButtonElement>(null);
+  const items = useRef<HTMLUListElement>(null);
+  const menuItems = () => [...(items.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+  const onKeyDown = (e: KeyboardEvent) => {
+    const all = menuItems();
+    const next = menuItemAfterKey(e.key, all.indexOf(e.target as HTMLElement), all.length);
+    if (next === null) return;
+    e.preventDefault();
+    all[next]?.focus();
+  };
   return (
     <>
       <IonButton
+        ref={globe}
         aria-label={t('language')}
         aria-haspopup="menu"
         aria-expanded={event !== null}
@@ -46,11 +78,23 @@ function LanguageMenu() {
       <IonPopover
         isOpen={event !== null}
         event={event?.nativeEvent}
-        onDidDismiss={() => setEvent(null)}
+        onDidPresent={() => menuItems()[0]?.focus()}
+        onDidDismiss={() => {
+          setEvent(null);
+          globe.current?.focus();
+        }}
         className="zv-language-menu"
         showBackdrop={false}
+        // The popover's host is no dialog: the menu inside it is what assistive technology meets.
+        htmlAttributes={{ 'aria-modal': null }}
       >
-        <ul className="zv-language-menu__items" role="menu" aria-label={t('language')}>
+        <ul
+          ref={items}
+          className="zv-language-menu__items"
+          role="menu"
+          aria-label={t('language')}
+          onKeyDown={onKeyDown}
+        >
           {MENU_ITEMS.map(({ item, text, languageCode }) => (
             <li key={item} role="none">
               <button

@@ -33,7 +33,8 @@ export function NotificationPage() {
     <>
       <PageTopBar title={t('announcement').toUpperCase()} />
       <IonContent className="zv-news">
-        <ul className="zv-news__list" aria-label={t('announcement')}>
+        {/* A scroll area of its own, holding no control: it takes the focus for the keyboard. */}
+        <ul className="zv-news__list" aria-label={t('announcement')} tabIndex={0}>
           {list.map((news, index) => (
             <AnnouncementCard key={`${news.id}-${index}`} news={news} />
           ))}
