@@ -26,6 +26,6 @@ export async function tellPendingSubmission(
   showSimpleDialog({
     title: translate('pending_notice_title'),
     message: pendingNoticeMessage(pending, translate),
-    messageAlign: 'justify',
+    messageAlign: 'start',
   });
 }
