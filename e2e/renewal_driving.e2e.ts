@@ -13,6 +13,14 @@ import {
   storeSignInRecord,
 } from './app_pages';
 import { expect, test, type Sandbox } from './fixtures';
+import {
+  FAULTS,
+  GIVEN_UP,
+  MAY_HAVE,
+  SUBMISSION_ROWS,
+  type Fault,
+  type Outcome as RenewalOutcome,
+} from './renewal_faults';
 
 const GATEWAY = '/dept/zorvanev2/serviceapi/RdlWebserviceAPI.php';
 const RECORDS = '/dept/zorvanev2/serviceapi/mySQLAPI.php';
@@ -581,45 +589,14 @@ test.describe('after the submission', () => {
 
 /** Every renewal step under every fault: what the user is told, and how many applications there are. */
 test.describe('every fault at every step', () => {
-  const FAULTS = {
-    '500': { status: 500 },
-    'drop before reply': { mode: 'drop' },
-    'drop after processing': { mode: 'process then drop' },
-    'no reply': { mode: 'process then hang' },
-  } as const;
-  type Fault = keyof typeof FAULTS;
   type Step = 'form data' | 'submission' | 'amounts write';
-  interface Outcome {
-    /** What the user is told (nothing for a case the retry mends). */
-    readonly says: string | null;
-    /** Where it ends: the form page, the payment page, or the form with Submit stopped. */
-    readonly ends: 'form' | 'payment' | 'page 2' | 'stopped';
-    /** Applications at the department. */
-    readonly applications: number;
-    /** Requests the faulted step sent. */
-    readonly sent: number;
-  }
-  const GIVEN_UP = 'You stopped waiting. Nothing more was sent.';
-  const MAY_HAVE = 'your application may have been received. Please do not submit it again now';
-  const NOT_PREPARED = 'could not be prepared for payment. Please submit again to continue.';
-  const NO_ANSWER = 'did not answer when its payment was being prepared. Please submit again to continue';
+  type Outcome = RenewalOutcome<'form' | 'page 2'>;
   const TABLE: [Step, Fault, Outcome][] = [
     ['form data', '500', { says: null, ends: 'form', applications: 0, sent: 2 }],
     ['form data', 'drop before reply', { says: null, ends: 'form', applications: 0, sent: 2 }],
     ['form data', 'drop after processing', { says: null, ends: 'form', applications: 0, sent: 2 }],
     ['form data', 'no reply', { says: GIVEN_UP, ends: 'page 2', applications: 0, sent: 1 }],
-    ['submission', '500', { says: null, ends: 'payment', applications: 1, sent: 2 }],
-    ['submission', 'drop before reply', { says: MAY_HAVE, ends: 'stopped', applications: 0, sent: 1 }],
-    ['submission', 'drop after processing', { says: MAY_HAVE, ends: 'stopped', applications: 1, sent: 1 }],
-    ['submission', 'no reply', { says: MAY_HAVE, ends: 'stopped', applications: 1, sent: 1 }],
-    ['amounts write', '500', { says: NOT_PREPARED, ends: 'payment', applications: 1, sent: 2 }],
-    ['amounts write', 'drop before reply', { says: NO_ANSWER, ends: 'payment', applications: 1, sent: 2 }],
-    [
-      'amounts write',
-      'drop after processing',
-      { says: NO_ANSWER, ends: 'payment', applications: 1, sent: 2 },
-    ],
-    ['amounts write', 'no reply', { says: NO_ANSWER, ends: 'payment', applications: 1, sent: 2 }],
+    ...SUBMISSION_ROWS,
   ];
 
   for (const [step, fault, outcome] of TABLE) {

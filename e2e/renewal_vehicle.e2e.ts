@@ -14,6 +14,14 @@ import {
   storeSignInRecord,
 } from './app_pages';
 import { expect, test, type Sandbox } from './fixtures';
+import {
+  FAULTS,
+  GIVEN_UP,
+  MAY_HAVE,
+  SUBMISSION_ROWS,
+  type Fault,
+  type Outcome as RenewalOutcome,
+} from './renewal_faults';
 
 const GATEWAY = '/dept/zorvanev2/serviceapi/RvlWebserviceAPI.php';
 const RECORDS = '/dept/zorvanev2/serviceapi/mySQLAPI.php';
@@ -479,26 +487,9 @@ test.describe('vehicle-licence submission', () => {
 
 /** Every renewal step under every fault: what the user is told, and how many applications there are. */
 test.describe('every fault at every vehicle step', () => {
-  const FAULTS = {
-    '500': { status: 500 },
-    'drop before reply': { mode: 'drop' },
-    'drop after processing': { mode: 'process then drop' },
-    'no reply': { mode: 'process then hang' },
-  } as const;
-  type Fault = keyof typeof FAULTS;
   type Step = 'renewal periods' | 'insurance and form data' | 'submission' | 'amounts write';
-  interface Outcome {
-    readonly says: string | null;
-    readonly ends: 'same page' | 'payment' | 'stopped';
-    readonly applications: number;
-    /** Requests the faulted step sent. */
-    readonly sent: number;
-  }
-  const GIVEN_UP = 'You stopped waiting. Nothing more was sent.';
+  type Outcome = RenewalOutcome<'same page'>;
   const NO_CONNECTION = 'Unable to connect to the server';
-  const MAY_HAVE = 'your application may have been received. Please do not submit it again now';
-  const NOT_PREPARED = 'could not be prepared for payment. Please submit again to continue.';
-  const NO_ANSWER = 'did not answer when its payment was being prepared. Please submit again to continue';
   const lookup = (says: string): Outcome => ({ says, ends: 'same page', applications: 0, sent: 1 });
   const TABLE: [Step, Fault, Outcome][] = [
     ['renewal periods', '500', lookup(NO_CONNECTION)],
@@ -509,18 +500,7 @@ test.describe('every fault at every vehicle step', () => {
     ['insurance and form data', 'drop before reply', lookup(NO_CONNECTION)],
     ['insurance and form data', 'drop after processing', lookup(NO_CONNECTION)],
     ['insurance and form data', 'no reply', lookup(GIVEN_UP)],
-    ['submission', '500', { says: null, ends: 'payment', applications: 1, sent: 2 }],
-    ['submission', 'drop before reply', { says: MAY_HAVE, ends: 'stopped', applications: 0, sent: 1 }],
-    ['submission', 'drop after processing', { says: MAY_HAVE, ends: 'stopped', applications: 1, sent: 1 }],
-    ['submission', 'no reply', { says: MAY_HAVE, ends: 'stopped', applications: 1, sent: 1 }],
-    ['amounts write', '500', { says: NOT_PREPARED, ends: 'payment', applications: 1, sent: 2 }],
-    ['amounts write', 'drop before reply', { says: NO_ANSWER, ends: 'payment', applications: 1, sent: 2 }],
-    [
-      'amounts write',
-      'drop after processing',
-      { says: NO_ANSWER, ends: 'payment', applications: 1, sent: 2 },
-    ],
-    ['amounts write', 'no reply', { says: NO_ANSWER, ends: 'payment', applications: 1, sent: 2 }],
+    ...SUBMISSION_ROWS,
   ];
   const WAITS: Record<Step, string> = {
     'renewal periods': 'Checking the vehicle with the department…',
