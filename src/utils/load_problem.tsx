@@ -11,7 +11,7 @@ export function LoadProblem({
 }) {
   const t = useTranslate();
   return (
-    <div className="zv-load-problem" role="alert">
+    <div className="zv-load-status" role="alert">
       <p>{message}</p>
       <button type="button" className="zv-try-again" onClick={onRetry}>
         {t('try_again')}

@@ -188,7 +188,7 @@ export function MyDrivingLicenceMainPage(props: MyDrivingLicenceMainPageProps) {
             <>
               {view.failed ? <LoadProblem message={t('vehicle_list_failed')} onRetry={retry} /> : null}
               {view.loading ? (
-                <div className="zv-vehicle-list__status">
+                <div className="zv-load-status">
                   <IonSpinner name="circular" aria-hidden="true" />
                   <p role="status">{t('vehicle_list_loading')}</p>
                 </div>
