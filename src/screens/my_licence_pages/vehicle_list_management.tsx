@@ -81,9 +81,9 @@ interface AddVehicleDialogProps {
 }
 
 const FIELD_ROWS = [
-  { field: 'registration', labelKey: 'vehicle_registration_number', hint: 'e.g. BAR0000' },
-  { field: 'chassis', labelKey: 'chassis_number', hint: undefined },
-  { field: 'owner', labelKey: 'owner_ic_no', hint: undefined },
+  { field: 'registration', labelKey: 'vehicle_registration_number', hintKey: 'eg_registration_no' },
+  { field: 'chassis', labelKey: 'chassis_number', hintKey: undefined },
+  { field: 'owner', labelKey: 'owner_ic_no', hintKey: undefined },
 ] as const;
 
 function AddVehicleDialog({ fields, onAdd, onCancel }: AddVehicleDialogProps) {
@@ -102,7 +102,7 @@ function AddVehicleDialog({ fields, onAdd, onCancel }: AddVehicleDialogProps) {
   return (
     <form className="zv-add-dialog" onSubmit={onSubmit}>
       <h2 className="zv-add-dialog__title">{t('add_vehicle').toUpperCase()}</h2>
-      {FIELD_ROWS.map(({ field: key, labelKey, hint }) => (
+      {FIELD_ROWS.map(({ field: key, labelKey, hintKey }) => (
         <label key={key} className="zv-add-dialog__field">
           <span className="zv-add-dialog__label">{t(labelKey)}</span>
           <input
@@ -110,7 +110,7 @@ function AddVehicleDialog({ fields, onAdd, onCancel }: AddVehicleDialogProps) {
             autoComplete="off"
             autoCapitalize="characters"
             spellCheck={false}
-            placeholder={hint}
+            placeholder={hintKey && t(hintKey)}
             aria-describedby={key === 'owner' ? 'zv-add-dialog-owner-hint' : undefined}
             value={values[key]}
             onChange={onChange(key)}

@@ -209,7 +209,7 @@ export function RDLPage3(props: RDLPage3Props) {
         {hint ? (
           <>
             :<br />
-            (dd/mm/yyyy)
+            {t('date_format_hint')}
           </>
         ) : null}
       </dt>

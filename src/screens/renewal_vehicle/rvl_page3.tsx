@@ -16,7 +16,8 @@ import { errorText, logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { showConnectionFailureDialog } from '../../utils/common_dialogs';
-import { AT_BRANCH, COLLECTIONS, DISTRICTS, type Collection } from './rvl_review';
+import { collectionChoices } from '../../utils/licence_collection';
+import { AT_BRANCH, DISTRICTS, type Collection } from './rvl_review';
 import { showsFailureDialog } from './rvl_dialogs';
 import { RVL_FIELD, RVLForm } from './rvl_form';
 import './renewal_vehicle.css';
@@ -134,7 +135,7 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
             layout={RVL_FIELD}
             label={t('collection')}
             value={collection}
-            choices={choicesShownAsValues(COLLECTIONS)}
+            choices={collectionChoices(t)}
             onChange={(value) => setCollection(value as Collection)}
           />
           <div className="zv-rvl__gap" />

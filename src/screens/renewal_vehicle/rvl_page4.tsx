@@ -217,7 +217,7 @@ export function RVLPage4(props: RVLPage4Props) {
 
   const review = initialised.review;
   const { rows } = review;
-  const dateLabel = (key: string) => `${t(key)}:\n(dd/mm/yyyy)`;
+  const dateLabel = (key: string) => `${t(key)}:\n${t('date_format_hint')}`;
   const _submit = () => showsSubmitPaymentDialog(() => void submitRVlForm(review));
 
   return (
