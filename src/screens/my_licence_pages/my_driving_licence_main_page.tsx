@@ -25,6 +25,7 @@ import {
 } from './pdf_button';
 import { useVehicleListManagement, type AddVehicleFields } from './vehicle_list_management';
 import './my_licence_pages.css';
+import { LoadProblem } from '../../utils/load_problem';
 
 export type LicenceSection = 'driving_licence' | 'vehicle_licence';
 
@@ -185,14 +186,7 @@ export function MyDrivingLicenceMainPage(props: MyDrivingLicenceMainPageProps) {
             <DrivingLicenceCard licence={drivingLicence} />
           ) : (
             <>
-              {view.failed ? (
-                <div className="zv-vehicle-list__status" role="alert">
-                  <p>{t('vehicle_list_failed')}</p>
-                  <button type="button" onClick={retry}>
-                    {t('try_again')}
-                  </button>
-                </div>
-              ) : null}
+              {view.failed ? <LoadProblem message={t('vehicle_list_failed')} onRetry={retry} /> : null}
               {view.loading ? (
                 <div className="zv-vehicle-list__status">
                   <IonSpinner name="circular" aria-hidden="true" />

@@ -22,6 +22,7 @@ import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { useTaxiTabHandling } from './taxi_tab_index';
 import './taxi_pages.css';
+import { LoadProblem } from '../../utils/load_problem';
 
 /** The detail page's address: the three vehicle values encrypted now, joined without percent-encoding. */
 export function callTaxiDetailUrl(driver: TaxiDrivers): string {
@@ -179,14 +180,7 @@ export function CalltaxiPage() {
               onChange={(value) => changeFilter({ vehicleType: value })}
             />
           </div>
-          {failed ? (
-            <div className="zv-taxi__problem" role="alert">
-              <p>{t('taxi_drivers_failed')}</p>
-              <button type="button" onClick={loadDirectory}>
-                {t('try_again')}
-              </button>
-            </div>
-          ) : null}
+          {failed ? <LoadProblem message={t('taxi_drivers_failed')} onRetry={loadDirectory} /> : null}
           <TwoPartTable
             caption={t('taxi_driver_table')}
             fixed={columns.fixed}
