@@ -1,6 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { GetNotification } from '../../api/get_notification_lastest_api';
+import { LoadProblem } from '../../utils/load_problem';
 import { usePageStart } from '../../utils/page_start';
 import { useTranslate } from '../../utils/use_translate';
 import { PageTopBar } from '../../utils/page_top_bar';
@@ -18,26 +19,19 @@ function AnnouncementCard({ news }: { readonly news: GetNotification }) {
   );
 }
 
-/** While the list is not shown: that it is loading, that there is none, or that it failed, with Try again. */
-function NewsStatus({ view, onRetry }: { readonly view: NewsView; readonly onRetry: () => void }) {
+/** While the list is not shown: that it is loading or that there is none. */
+function NewsStatus({ view }: { readonly view: NewsView }) {
   const t = useTranslate();
   const text =
     view.kind === 'loading'
       ? t('loading')
-      : view.kind === 'failed'
-        ? t('news_failed')
-        : view.news.length === 0
-          ? t('news_none')
-          : null;
+      : view.kind === 'shown' && view.news.length === 0
+        ? t('news_none')
+        : null;
   return (
     <div className="zv-news__status" role="status">
       {view.kind === 'loading' ? <IonSpinner name="circular" aria-hidden="true" /> : null}
       {text ? <p>{text}</p> : null}
-      {view.kind === 'failed' ? (
-        <button type="button" className="zv-news__retry" onClick={onRetry}>
-          {t('try_again')}
-        </button>
-      ) : null}
     </div>
   );
 }
@@ -52,7 +46,10 @@ export function NotificationPage() {
     <>
       <PageTopBar title={t('announcement').toUpperCase()} />
       <IonContent className="zv-news">
-        <NewsStatus view={view} onRetry={() => void news.current?.retry()} />
+        <NewsStatus view={view} />
+        {view.kind === 'failed' ? (
+          <LoadProblem message={t('news_failed')} onRetry={() => void news.current?.retry()} />
+        ) : null}
         {list.length > 0 ? (
           /* A scroll area of its own, holding no control: it takes the focus for the keyboard. */
           <ul className="zv-news__list" aria-label={t('announcement')} tabIndex={0}>

@@ -26,6 +26,7 @@ import {
   SEARCH_MESSAGE_KEYS,
   type SearchResults,
 } from './licence_search';
+import '../../utils/load_problem.css';
 import './search_edl_evl.css';
 
 export interface SearchEdlEvlMainPageProps {
@@ -172,7 +173,7 @@ export function SearchEdlEvlMainPage({ icNo, name }: SearchEdlEvlMainPageProps) 
             <div className="zv-search__message">
               <p>{t(SEARCH_MESSAGE_KEYS[results.message])}</p>
               {canTryAgain(results.message) ? (
-                <button type="button" className="zv-search__button" onClick={() => void onTryAgain()}>
+                <button type="button" className="zv-try-again" onClick={() => void onTryAgain()}>
                   {t('try_again')}
                 </button>
               ) : null}
