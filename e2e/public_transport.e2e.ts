@@ -279,12 +279,23 @@ test.describe('taxi directory', () => {
     await expect(page.getByRole('rowheader', { name: 'Haji Ahmad bin Salleh' })).toBeInViewport();
   });
 
-  test('a refused directory request leaves the table empty without a message', async ({ page, sandbox }) => {
+  test('a refused or lost directory request says the drivers could not be loaded, and Try again loads them', async ({
+    page,
+    sandbox,
+  }) => {
     await sandbox.fault(DIRECTORY, { status: 401, body: '{"message":"invalid token"}' });
     await openDirectory(page);
     await expect.poll(async () => (await sandbox.requests(DIRECTORY)).length).toBe(1);
+    await expect(page.getByRole('alert')).toHaveText(/The taxi drivers could not be loaded\./);
     await expect(rowHeaders(driverTable(page))).toHaveCount(0);
-    await expect(driverTable(page).getByRole('cell')).toHaveCount(0);
+
+    await page.route(`**${DIRECTORY}**`, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/The taxi drivers could not be loaded\./);
+    await page.unroute(`**${DIRECTORY}**`);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(rowHeaders(driverTable(page))).toHaveCount(3);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
   test('the fare tile opens the fare page titled as the string table writes it', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { menuController } from '@ionic/core/components';
+import { mdTransitionAnimation, menuController } from '@ionic/core/components';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { platform } from './platform';
@@ -37,7 +37,15 @@ export function MyApp() {
   }, []);
   return (
     <IonApp>
-      <IonNav ref={nav} root={asIon(HomePage)} rootParams={{ atLaunch: true }} animated />
+      {/* The page transition is given rather than left to Ionic, which would fetch its code
+          at the first push: without a network that push and every later one would fail. */}
+      <IonNav
+        ref={nav}
+        root={asIon(HomePage)}
+        rootParams={{ atLaunch: true }}
+        animated
+        animation={mdTransitionAnimation}
+      />
       <DialogHost />
     </IonApp>
   );

@@ -2,6 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Listener = (event: unknown) => void;
 
+const BUILD = {
+  version: 'test',
+  entries: [
+    { url: 'index.html', immutable: false },
+    { url: 'assets/index-AbC123.js', immutable: true },
+  ],
+};
+
+/** Cache storage that holds nothing: enough for the worker to start and to be asked. */
+const emptyCaches = {
+  open: async () => ({ match: async () => undefined, put: async () => undefined }),
+  match: async () => undefined,
+  keys: async () => [],
+  delete: async () => false,
+};
+
 /** A service worker's global scope, as far as the worker uses it. */
 function fakeWorkerScope(windows: { url: string; focus: () => Promise<unknown> }[] = []) {
   const listeners = new Map<string, Listener>();
@@ -16,8 +32,13 @@ function fakeWorkerScope(windows: { url: string; focus: () => Promise<unknown> }
     clients: {
       matchAll: async () => windows,
       openWindow: async (url: string) => void opened.push(url),
+      get: async () => undefined,
       claim: async () => undefined,
     },
+    caches: emptyCaches,
+    fetch: async (input: Request | string) =>
+      new Response(`network: ${typeof input === 'string' ? input : input.url}`),
+    __ZORVANE_PRECACHE__: BUILD,
     skipWaiting: async () => undefined,
     addEventListener: (type: string, listener: Listener) => void listeners.set(type, listener),
   };
@@ -79,6 +100,31 @@ describe('service worker', () => {
   ])('shows nothing for %s', async (_name, text) => {
     await dispatch(worker.listeners, 'push', pushEvent(text));
     expect(worker.shown).toEqual([]);
+  });
+});
+
+describe('service worker requests', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("answers the app's own files and leaves the outside parties' requests to the browser", async () => {
+    vi.resetModules();
+    const worker = fakeWorkerScope();
+    for (const [name, value] of Object.entries(worker.scope)) vi.stubGlobal(name, value);
+    await import('./service_worker');
+    const answered = async (url: string) => {
+      const answers: Promise<Response>[] = [];
+      await dispatch(worker.listeners, 'fetch', {
+        request: new Request(url),
+        respondWith: (answer: Promise<Response>) => answers.push(answer),
+      });
+      return answers.length === 0 ? null : await (await answers[0])!.text();
+    };
+    expect(await answered('http://localhost:8420/assets/index-AbC123.js')).toBe(
+      'network: http://localhost:8420/assets/index-AbC123.js',
+    );
+    expect(await answered('http://127.0.0.1:8420/dept/zorvanev2/serviceapi/spdocidl.php')).toBeNull();
   });
 });
 

@@ -1,35 +1,111 @@
 import type React from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, type ComponentType } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { PageTabBar } from '../app_bottom_bar';
+import { errorText, logger } from './logger';
+import { focusPageTitle } from './navigator';
+import { pageLoader } from './page_loader';
+import { PageTopBar } from './page_top_bar';
 import { useTranslate } from './use_translate';
+import './lazy_page.css';
 
 /** A page whose code loads on first use; `preload` fetches it ahead of a likely tap. */
 export type LazyPage<P extends object> = ComponentType<P> & { preload(): void };
 
-/** A page whose code loads the first time it is opened, so the first load stays small. */
+/** What the frame of a page that could not be loaded calls to load it again. */
+const TryAgain = createContext<() => void>(() => undefined);
+
+/**
+ * A page whose code loads the first time it is opened, so the first load stays small.
+ * While it loads the page shows a spinner; when the code cannot be had (no network, and
+ * no copy kept for offline use), the page's frame says so and offers to try again.
+ */
 export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyPage<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const once = () => {
-    loading ??= load();
-    loading.catch(() => (loading = undefined));
-    return loading;
-  };
-  const Lazy = lazy(once);
+  const loader = pageLoader(load);
+  // React keeps what a lazy component settled on for good, so a failed load settles on the
+  // failure frame, and the attempt after it (Try again, or the next tap) gets a new one.
+  const lazyOnce = (): ComponentType<P> =>
+    lazy(() =>
+      loader.load().then(
+        (page) => ({ default: page }),
+        (error: unknown) => {
+          logger.log(`The page could not be loaded: ${errorText(error)}`);
+          Lazy = lazyOnce();
+          return { default: PageLoadFailed as unknown as ComponentType<P> };
+        },
+      ),
+    );
+  let Lazy = lazyOnce();
   function LazyPage(props: P) {
-    const t = useTranslate();
+    const [, setAttempt] = useState(0);
+    const tryAgain = useCallback(() => setAttempt((count) => count + 1), []);
     return (
-      <Suspense
-        fallback={
-          <IonContent>
-            <div className="zv-page-loading">
-              <IonSpinner name="circular" aria-label={t('loading')} />
-            </div>
-          </IonContent>
-        }
-      >
-        <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
-      </Suspense>
+      <TryAgain.Provider value={tryAgain}>
+        <Suspense fallback={<PageLoading />}>
+          <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+          <TitleFocusOnArrival />
+        </Suspense>
+      </TryAgain.Provider>
     );
   }
-  return Object.assign(LazyPage, { preload: () => void once().catch(() => undefined) });
+  return Object.assign(LazyPage, { preload: () => void loader.load().catch(() => undefined) });
+}
+
+/**
+ * A page whose code arrives after the stack has settled finds the focus on the page
+ * itself, which had no title yet: it goes on to the title that has come.
+ */
+function TitleFocusOnArrival() {
+  const marker = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const page = marker.current?.closest<HTMLElement>('.ion-page');
+    if (page && document.activeElement === page) focusPageTitle(page);
+  }, []);
+  return <span ref={marker} hidden />;
+}
+
+function PageLoading() {
+  const t = useTranslate();
+  return (
+    <IonContent>
+      <div className="zv-page-loading">
+        <IonSpinner name="circular" aria-label={t('loading')} />
+      </div>
+    </IonContent>
+  );
+}
+
+/**
+ * The frame of a page that could not be opened: its bars, what went wrong and a way to try
+ * again. The page never opened, so the tab bar closes it, as the back arrow does.
+ */
+function PageLoadFailed() {
+  const t = useTranslate();
+  const tryAgain = useContext(TryAgain);
+  return (
+    <>
+      <PageTopBar title={t('error').toUpperCase()} />
+      <IonContent>
+        <div className="zv-page-failed">
+          <p className="zv-page-failed__message" role="alert">
+            {t('connectio_failure')}.
+          </p>
+          <button type="button" className="zv-page-failed__retry" onClick={tryAgain}>
+            {t('try_again')}
+          </button>
+        </div>
+      </IonContent>
+      <PageTabBar kind="close" />
+    </>
+  );
 }

@@ -68,7 +68,15 @@ async function settleFocus(element: NavElement, opener: HTMLElement | null): Pro
     return;
   }
   if (opener && from !== top) openers.set(top, opener);
-  const title = top.querySelector<HTMLElement>('h1, .zv-top-bar__title') ?? top;
+  focusPageTitle(top);
+}
+
+/**
+ * Puts the focus on the title of a page, or on the page itself while it has none (a page
+ * whose code is still loading): it is read out and the next Tab goes into the page.
+ */
+export function focusPageTitle(page: HTMLElement): void {
+  const title = page.querySelector<HTMLElement>('h1, .zv-top-bar__title') ?? page;
   if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
   title.focus({ preventScroll: true });
 }

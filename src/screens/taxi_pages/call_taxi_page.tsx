@@ -81,7 +81,12 @@ export function CalltaxiPage() {
 
   const TaxiDriversApi = async () => {
     const entries = await DirectoryApi.get();
-    if (!entries || disposed.current) return;
+    if (disposed.current) return;
+    // A refused or lost request leaves no drivers to show: the page says so rather than show an empty table.
+    if (!entries) {
+      setFailed(true);
+      return;
+    }
     setDrivers(filterTaxiDrivers(entries, filters.current.gender, filters.current.vehicleType));
     setLoaded(true);
     setFailed(false);
