@@ -31,14 +31,13 @@ function showSuccessDialog(fields: AddVehicleFields, listReloaded: boolean): Dia
   return showSimpleDialog({
     title: translate('add_vehicle'),
     message: translate(listReloaded ? 'add_vehicle_successfully' : 'vehicle_added_list_failed'),
-    button: 'text',
     onOk: () => emptyFields(fields),
   });
 }
 
 /** No reply said what became of the action; the list is being loaded again behind this. */
 function showOutcomeUnknownDialog(titleKey: string, messageKey: string): DialogHandle {
-  return showSimpleDialog({ title: translate(titleKey), message: translate(messageKey), button: 'text' });
+  return showSimpleDialog({ title: translate(titleKey), message: translate(messageKey) });
 }
 
 /**
@@ -78,7 +77,6 @@ function showDeleteSuccessDialog(): DialogHandle {
   return showSimpleDialog({
     title: translate('del_vehicle'),
     message: `${translate('delete_successfully')}!`,
-    button: 'text',
   });
 }
 
@@ -150,11 +148,11 @@ function AddVehicleDialog({ fields, onAdd, onCancel }: AddVehicleDialogProps) {
       </p>
       <Refusal id={ADD_REFUSAL_ID} message={refusal} />
       {adding ? <Sending label={t('vehicle_adding')} /> : null}
-      <div className="zv-add-dialog__actions">
-        <button type="button" className="zv-button-text zv-licence-dialog__button" onClick={onCancel}>
+      <div className="zv-dialog-actions">
+        <button type="button" className="zv-button-text" onClick={onCancel}>
           {t('cancel')}
         </button>
-        <button type="submit" className="zv-button-text zv-licence-dialog__button" disabled={adding}>
+        <button type="submit" className="zv-button-text" disabled={adding}>
           {t('add')}
         </button>
       </div>
@@ -177,13 +175,13 @@ function ConfirmationDialog({
       <p className="zv-simple-dialog__message">{t('are_you_sure_delete')}?</p>
       <Refusal id={REMOVE_REFUSAL_ID} message={refusal} />
       {removing ? <Sending label={t('vehicle_removing')} /> : null}
-      <div className="zv-simple-dialog__actions zv-simple-dialog__actions--text">
-        <button type="button" className="zv-button-text zv-licence-dialog__button" onClick={onCancel}>
+      <div className="zv-dialog-actions">
+        <button type="button" className="zv-button-text" onClick={onCancel}>
           {t('cancel')}
         </button>
         <button
           type="button"
-          className="zv-button-text zv-licence-dialog__button"
+          className="zv-button-text"
           disabled={removing}
           aria-describedby={refusal === null ? undefined : REMOVE_REFUSAL_ID}
           onClick={ok}

@@ -94,12 +94,10 @@ export function showsDeclarationDialog(): void {
   showSimpleDialog({
     title: translate('error'),
     message: `${translate('answer_declaration_question')}.`,
-    button: 'text',
   });
 }
 
-const showMessage = (key: string) =>
-  showSimpleDialog({ title: translate('error'), message: translate(key), button: 'text' });
+const showMessage = (key: string) => showSimpleDialog({ title: translate('error'), message: translate(key) });
 
 const QUESTIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 
