@@ -229,6 +229,18 @@ test.describe('my licences: adding a vehicle', () => {
     await expect(addField(page, 'Chassis Number')).toHaveValue('');
   });
 
+  test("in Malay the add dialog's hints are Malay too", async ({ page }) => {
+    await openMyLicences(page, AISYAH);
+    await page.getByRole('radio', { name: 'BM' }).check();
+    await page.getByRole('tab', { name: /Lesen Kenderaan/ }).click();
+    await page.getByRole('button', { name: 'Tambah Kenderaan' }).click();
+    const add = dialog(page).filter({ has: page.getByRole('heading', { name: 'TAMBAH KENDERAAN' }) });
+    const registration = add.getByRole('textbox', { name: 'No. Pendaftaran Kenderaan' });
+    await expect(registration).toHaveAttribute('placeholder', 'cth. BAR0000');
+    await expect(add.getByText('cth. 01-234567')).toBeVisible();
+    await expect(add).not.toContainText('e.g.');
+  });
+
   test('empty fields are still sent; the refusal is shown and announced inside the add dialog, which stays open with the typed text', async ({
     page,
     sandbox,
