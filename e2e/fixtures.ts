@@ -21,6 +21,14 @@ export interface RecordedRequest {
 export interface FaultOptions {
   /** How many requests get the fault (default 1). */
   readonly count?: number;
+  /**
+   * "reply" (default): the status and body below; "drop": the reply breaks off, the route
+   * never ran; "hang": no reply, the route never ran; "process then drop" and "process then
+   * hang": the route runs and changes what it changes, then its reply breaks off or never comes.
+   */
+  readonly mode?: 'reply' | 'drop' | 'hang' | 'process then drop' | 'process then hang';
+  /** Held back this long first (a slow reply). */
+  readonly delayMs?: number;
   /** Default 500. */
   readonly status?: number;
   /** Default "Sandbox fault". */
@@ -70,6 +78,12 @@ export class Sandbox {
 
   async clearFaults(): Promise<void> {
     await this.call('delete', '/__test/faults');
+  }
+
+  /** The number of rows of a sandbox table (applications made, payments taken). */
+  async count(table: string): Promise<number> {
+    const reply = await this.call('get', `/__test/count?table=${encodeURIComponent(table)}`);
+    return ((await reply.json()) as { count: number }).count;
   }
 
   /** Requests to `path` since the last reset, oldest first. */

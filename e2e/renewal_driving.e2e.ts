@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { readSettings } from '../src/config/settings';
 import {
   dialog,
+  dialogsInTree,
   dialogTitled,
   encryptLikeTheApp,
   openHome,
@@ -17,6 +18,7 @@ const GATEWAY = '/dept/zorvanev2/serviceapi/RdlWebserviceAPI.php';
 const RECORDS = '/dept/zorvanev2/serviceapi/mySQLAPI.php';
 const RULES = '/dept/zorvanev2/pages/rdl_rules.php';
 const RULES_HEADING = 'Online renewal of a driving licence';
+const PAYMENT_SITE = '/dept/zorvanev2/onlinelumo/rdlpayment.php';
 
 /** What the payment site reads from `v`, decrypted with Node's own AES as an independent reference. */
 function decryptLikeThePaymentSite(base64: string): string {
@@ -411,7 +413,7 @@ test.describe('submission', () => {
     expect((await submitted(sandbox))[0]?.fields).toMatchObject({ decQn1: 'N', decQn9: 'N' });
   });
 
-  test('a failed record-write says so and does not open the payment page; one confirmation sends one application', async ({
+  test('a failed record-write says so and keeps the application: the next confirmation sends only the amounts', async ({
     page,
     sandbox,
   }) => {
@@ -421,12 +423,17 @@ test.describe('submission', () => {
       .getByRole('checkbox', { name: /I certify that the information/ })
       .check();
     await answerAll(page, ALL_NO);
-    await top(page).getByRole('button', { name: 'Submit and Pay' }).click();
-    await dialogTitled(page, 'Driving Licence Renewal').getByRole('button', { name: 'OK' }).click();
-    await expect(dialogTitled(page, 'Error')).toContainText('its payment could not be prepared');
+    await confirmSubmission(page);
+    const told = dialog(page).filter({ hasText: 'could not be prepared for payment. Please submit again' });
+    await expect(told).toBeVisible();
+    await told.getByRole('button', { name: 'OK' }).click();
     await expect(pages(page)).toHaveCount(4);
+    await confirmSubmission(page);
+    await expect(
+      page.getByRole('heading', { name: 'Driving Licence Renewal Acknowledgement' }),
+    ).toBeVisible();
     expect(await submitted(sandbox)).toHaveLength(1);
-    expect((await sandbox.requests(RECORDS)).map((r) => r.status)).toEqual([500]);
+    expect((await sandbox.requests(RECORDS)).map((r) => r.status)).toEqual([500, 200]);
   });
 
   test('a submission the gateway does not accept says so and opens nothing', async ({ page }) => {
@@ -437,21 +444,259 @@ test.describe('submission', () => {
     await submitApplicationExpectingError(page, 'The department did not accept your application.');
   });
 
-  test('a submission that gets no answer says so', async ({ page, sandbox }) => {
+  test('a submission refused twice says nothing was submitted', async ({ page, sandbox }) => {
     await openForm(page);
     await sandbox.fault(GATEWAY, { count: 2, status: 502 });
-    await submitApplicationExpectingError(page, 'Your application could not be sent.');
+    await submitApplicationExpectingError(page, 'the department did not take it, so nothing was submitted');
+    expect(await submitted(sandbox)).toHaveLength(2);
   });
+
+  test('a double or triple tap opens one confirmation, and one OK sends one application', async ({
+    page,
+    sandbox,
+  }) => {
+    await openForm(page);
+    await top(page)
+      .getByRole('checkbox', { name: /I certify that the information/ })
+      .check();
+    await answerAll(page, ALL_NO);
+    const submit = top(page).getByRole('button', { name: 'Submit and Pay' });
+    // Three taps within one frame: the page has no time to redraw between them.
+    await submit.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+      button.click();
+    });
+    await expect(dialogTitled(page, 'Driving Licence Renewal')).toBeVisible();
+    expect(await dialogsInTree(page)).toEqual(['Driving Licence Renewal']);
+    await dialogTitled(page, 'Driving Licence Renewal').getByRole('button', { name: 'OK' }).click();
+    await expect(
+      page.getByRole('heading', { name: 'Driving Licence Renewal Acknowledgement' }),
+    ).toBeVisible();
+    expect(await submitted(sandbox)).toHaveLength(1);
+  });
+
+  async function confirmSubmission(page: Page) {
+    await top(page).getByRole('button', { name: 'Submit and Pay' }).click();
+    await dialogTitled(page, 'Driving Licence Renewal').getByRole('button', { name: 'OK' }).click();
+  }
 
   async function submitApplicationExpectingError(page: Page, text: string) {
     await top(page)
       .getByRole('checkbox', { name: /I certify that the information/ })
       .check();
     await answerAll(page, ALL_NO);
+    await confirmSubmission(page);
+    await expect(dialog(page).filter({ hasText: text })).toBeVisible();
+    await expect(pages(page)).toHaveCount(4);
+  }
+});
+
+test.describe('after the submission', () => {
+  test('the form pages leave the stack: back from the payment page returns home, and submits nothing again', async ({
+    page,
+    sandbox,
+  }) => {
+    const before = await sandbox.count('rdl_applications');
+    await openRenewal(page);
+    await acknowledgeAndContinue(page);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await submitApplication(page);
+    await expect(pages(page)).toHaveCount(2);
+    await pageStackSettled(page);
+    await page.goBack();
+    await expect(pages(page)).toHaveCount(1);
+    await expect(page.getByRole('button', { name: /Tavro/ })).toBeVisible();
+    expect(await sandbox.count('rdl_applications')).toBe(before + 1);
+  });
+
+  test('the payment site says when it cannot show the payment, and tries again on request', async ({
+    page,
+    sandbox,
+  }) => {
+    await openRenewal(page);
+    await acknowledgeAndContinue(page);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await submitApplication(page);
+    await sandbox.fault(PAYMENT_SITE, { status: 502, body: 'Bad gateway, raw' });
+    await top(page).getByRole('button', { name: 'Make Online Payment' }).click();
+    await expect(top(page).getByRole('alert')).toContainText('The payment site could not show this payment.');
+    await expect(top(page).getByText('Bad gateway, raw')).toHaveCount(0);
+    await top(page).getByRole('button', { name: 'Try again' }).click();
+    const site = page.frameLocator('iframe[title="Driving Licence Payment"]');
+    await expect(site.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await site.getByRole('button', { name: 'Cancel' }).click();
+    await expect(site.getByText('Payment cancelled. No payment has been taken.')).toBeVisible();
+  });
+
+  test('a payment site that never answers is told, with the way home', async ({ page, sandbox }) => {
+    await page.clock.install();
+    await openRenewal(page);
+    await acknowledgeAndContinue(page);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await submitApplication(page);
+    await sandbox.fault(PAYMENT_SITE, { mode: 'hang' });
+    await top(page).getByRole('button', { name: 'Make Online Payment' }).click();
+    await expect(top(page).getByRole('status')).toContainText('Opening the payment page');
+    await page.clock.fastForward(15_000);
+    await top(page).getByRole('button', { name: 'Give up' }).click();
+    await expect(top(page).getByRole('alert')).toContainText('The payment page is taking long to load.');
+    await top(page).getByRole('button', { name: 'Home', exact: true }).first().click();
+    await expect(page.getByRole('button', { name: /Tavro/ })).toBeVisible();
+  });
+
+  test('a reload while the application is out is told once at the next start', async ({ page, sandbox }) => {
+    const before = await sandbox.count('rdl_applications');
+    await openRenewal(page);
+    await acknowledgeAndContinue(page);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await top(page)
+      .getByRole('checkbox', { name: /I certify that the information/ })
+      .check();
+    await answerAll(page, ALL_NO);
+    await sandbox.fault(GATEWAY, { mode: 'process then hang' });
     await top(page).getByRole('button', { name: 'Submit and Pay' }).click();
     await dialogTitled(page, 'Driving Licence Renewal').getByRole('button', { name: 'OK' }).click();
-    await expect(dialogTitled(page, 'Error')).toContainText(text);
-    await expect(pages(page)).toHaveCount(4);
+    await expect(page.getByRole('dialog', { name: 'Sending your application…' })).toBeVisible();
+    await expect.poll(() => sandbox.count('rdl_applications')).toBe(before + 1);
+    await page.reload();
+    const notice = dialogTitled(page, 'Unfinished Application');
+    await expect(notice).toContainText(
+      /Your driving-licence renewal application, sent on \d\d\/\d\d\/\d{4} \d\d:\d\d/,
+    );
+    await expect(notice).toContainText('The department may have received it.');
+    // Told once: the note has left the secure store.
+    const note = () => page.evaluate(() => window.localStorage.getItem('zorvane.secure.pending_submission'));
+    expect(await note()).toBeNull();
+    // The notice and the news, closed from the top down.
+    await dialog(page).last().getByRole('button', { name: 'OK' }).click();
+    await dialog(page).last().getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('button', { name: /Tavro/ })).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'OK' }).click(); // the news, alone
+    await expect(dialog(page)).toHaveCount(0);
+  });
+});
+
+/** Every renewal step under every fault: what the user is told, and how many applications there are. */
+test.describe('every fault at every step', () => {
+  const FAULTS = {
+    '500': { status: 500 },
+    'drop before reply': { mode: 'drop' },
+    'drop after processing': { mode: 'process then drop' },
+    'no reply': { mode: 'process then hang' },
+  } as const;
+  type Fault = keyof typeof FAULTS;
+  type Step = 'form data' | 'submission' | 'amounts write';
+  interface Outcome {
+    /** What the user is told (nothing for a case the retry mends). */
+    readonly says: string | null;
+    /** Where it ends: the form page, the payment page, or the form with Submit stopped. */
+    readonly ends: 'form' | 'payment' | 'page 2' | 'stopped';
+    /** Applications at the department. */
+    readonly applications: number;
+    /** Requests the faulted step sent. */
+    readonly sent: number;
+  }
+  const GIVEN_UP = 'You stopped waiting. Nothing more was sent.';
+  const MAY_HAVE = 'your application may have been received. Please do not submit it again now';
+  const NOT_PREPARED = 'could not be prepared for payment. Please submit again to continue.';
+  const NO_ANSWER = 'did not answer when its payment was being prepared. Please submit again to continue';
+  const TABLE: [Step, Fault, Outcome][] = [
+    ['form data', '500', { says: null, ends: 'form', applications: 0, sent: 2 }],
+    ['form data', 'drop before reply', { says: null, ends: 'form', applications: 0, sent: 2 }],
+    ['form data', 'drop after processing', { says: null, ends: 'form', applications: 0, sent: 2 }],
+    ['form data', 'no reply', { says: GIVEN_UP, ends: 'page 2', applications: 0, sent: 1 }],
+    ['submission', '500', { says: null, ends: 'payment', applications: 1, sent: 2 }],
+    ['submission', 'drop before reply', { says: MAY_HAVE, ends: 'stopped', applications: 0, sent: 1 }],
+    ['submission', 'drop after processing', { says: MAY_HAVE, ends: 'stopped', applications: 1, sent: 1 }],
+    ['submission', 'no reply', { says: MAY_HAVE, ends: 'stopped', applications: 1, sent: 1 }],
+    ['amounts write', '500', { says: NOT_PREPARED, ends: 'payment', applications: 1, sent: 2 }],
+    ['amounts write', 'drop before reply', { says: NO_ANSWER, ends: 'payment', applications: 1, sent: 2 }],
+    [
+      'amounts write',
+      'drop after processing',
+      { says: NO_ANSWER, ends: 'payment', applications: 1, sent: 2 },
+    ],
+    ['amounts write', 'no reply', { says: NO_ANSWER, ends: 'payment', applications: 1, sent: 2 }],
+  ];
+
+  for (const [step, fault, outcome] of TABLE) {
+    test(`${step} × ${fault}: ${outcome.says ?? 'mended by the retry'}, ${outcome.applications} application(s)`, async ({
+      page,
+      sandbox,
+    }) => {
+      if (fault === 'no reply') await page.clock.install();
+      const before = await sandbox.count('rdl_applications');
+      await openRenewal(page);
+      await acknowledgeAndContinue(page);
+      const WAITS: Record<Step, string> = {
+        'form data': 'Fetching the renewal details…',
+        submission: 'Sending your application…',
+        'amounts write': 'Preparing the payment of your application…',
+      };
+      const giveUpIfAsked = async () => {
+        if (fault !== 'no reply') return;
+        const wait = dialogTitled(page, WAITS[step]);
+        await expect(wait.getByRole('status')).toBeVisible();
+        await page.clock.fastForward(15_000);
+        await wait.getByRole('button', { name: 'Give up' }).click();
+      };
+      const told = async () => {
+        if (outcome.says === null) return;
+        const message = dialog(page).filter({ hasText: outcome.says });
+        await expect(message).toBeVisible();
+        await message.getByRole('button', { name: 'OK' }).click();
+        await expect(dialog(page)).toHaveCount(0);
+      };
+
+      if (step === 'form data') {
+        await sandbox.fault(GATEWAY, FAULTS[fault]);
+        await page.getByRole('button', { name: 'Continue' }).click();
+        await giveUpIfAsked();
+        await told();
+        if (outcome.ends === 'form')
+          await expect(top(page).getByRole('heading', { name: 'APPLICATION DETAILS' })).toBeVisible();
+        else await expect(page.getByRole('button', { name: 'Continue' })).toBeEnabled();
+        const asked = (await sandbox.requests(GATEWAY)).filter((r) => r.fields.wsldac === 'getRDLFormData');
+        expect(asked).toHaveLength(outcome.sent);
+        expect(await sandbox.count('rdl_applications')).toBe(before);
+        return;
+      }
+
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await top(page)
+        .getByRole('checkbox', { name: /I certify that the information/ })
+        .check();
+      await answerAll(page, ALL_NO);
+      await sandbox.fault(step === 'submission' ? GATEWAY : RECORDS, FAULTS[fault]);
+      const submit = top(page).getByRole('button', { name: 'Submit and Pay' });
+      await submit.click();
+      await dialogTitled(page, 'Driving Licence Renewal').getByRole('button', { name: 'OK' }).click();
+      await giveUpIfAsked();
+      await told();
+      if (step === 'amounts write') {
+        // The next confirmation sends the amounts only.
+        await submit.click();
+        await dialogTitled(page, 'Driving Licence Renewal').getByRole('button', { name: 'OK' }).click();
+      }
+      if (outcome.ends === 'payment')
+        await expect(
+          page.getByRole('heading', { name: 'Driving Licence Renewal Acknowledgement' }),
+        ).toBeVisible();
+      else {
+        await expect(top(page).getByRole('alert')).toContainText(MAY_HAVE);
+        await expect(submit).toBeDisabled();
+      }
+      const submissions = (await sandbox.requests(GATEWAY)).filter(
+        (r) => r.fields.wsldac === 'submitRDLApplnData',
+      );
+      const writes = await sandbox.requests(RECORDS);
+      expect(step === 'submission' ? submissions : writes).toHaveLength(outcome.sent);
+      if (step === 'amounts write') expect(submissions).toHaveLength(1);
+      expect(await sandbox.count('rdl_applications')).toBe(before + outcome.applications);
+    });
   }
 });
 

@@ -273,16 +273,14 @@ test.describe('vehicle-licence renewal pages', () => {
     await expect(regNoField(page)).toHaveValue('PA1122');
   });
 
-  test('a status 500 on the period lookup shows nothing and leaves the page usable', async ({
-    page,
-    sandbox,
-  }) => {
+  test('a status 500 on the period lookup says so and leaves the page usable', async ({ page, sandbox }) => {
     await openPage2(page);
     await sandbox.fault(GATEWAY, { status: 500 });
     await regNoField(page).fill('BAB1234');
     await continueButton(page).click();
-    await expect.poll(async () => (await gatewayCalls(sandbox, 'getRVLRenewalPeriod')).length).toBe(1);
-    await expect(dialog(page)).toHaveCount(0);
+    await expect(dialogTitled(page, 'Error')).toContainText('Unable to connect to the server');
+    expect(await gatewayCalls(sandbox, 'getRVLRenewalPeriod')).toHaveLength(1);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(heading(page)).toBeVisible();
     await continueButton(page).click();
     await expect(page.getByRole('combobox', { name: 'Renewal Period:' })).toBeVisible();
@@ -367,7 +365,9 @@ test.describe('vehicle-licence renewal pages', () => {
     await sandbox.fault(GATEWAY, { status: 500, count: 2 });
     await submit.click();
     await dialogTitled(page, 'Vehicle Licence Renewal').getByRole('button', { name: 'OK' }).click();
-    await expect(dialog(page).filter({ hasText: 'could not be submitted' })).toBeVisible();
+    await expect(
+      dialog(page).filter({ hasText: 'the department did not take it, so nothing was submitted' }),
+    ).toBeVisible();
     // Both attempts met the fault; the first one's fields were never read by the gateway.
     expect((await sandbox.requests(GATEWAY)).filter((r) => r.faulted)).toHaveLength(2);
     expect(await sandbox.requests(RECORDS)).toEqual([]);
@@ -415,6 +415,187 @@ test.describe('vehicle-licence renewal pages', () => {
     await expect(page.getByRole('alert')).toContainText('Total Payment: Payment Amount');
     await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0);
   });
+});
+
+test.describe('vehicle-licence submission', () => {
+  test('three taps open one confirmation, and one OK sends one application; back from the payment page returns home', async ({
+    page,
+    sandbox,
+  }) => {
+    const before = await sandbox.count('rvl_applications');
+    await openPage3(page, 'BAK5');
+    await continueButton(page).click();
+    await page.getByRole('checkbox', { name: /vehicle details above are true/ }).check();
+    await page.getByRole('checkbox', { name: /insurance details above are true/ }).check();
+    // Three taps within one frame: the page has no time to redraw between them.
+    await page.getByRole('button', { name: 'Submit' }).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+      button.click();
+    });
+    await expect(dialogTitled(page, 'Vehicle Licence Renewal')).toBeVisible();
+    expect(await dialogsInTree(page)).toEqual(['Vehicle Licence Renewal']);
+    await dialogTitled(page, 'Vehicle Licence Renewal').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Vehicle Licence Renewal Acknowledgement')).toBeVisible();
+    expect(await gatewayCalls(sandbox, 'submitRVLApplnData')).toHaveLength(1);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: /Tavro/ })).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    expect(await sandbox.count('rvl_applications')).toBe(before + 1);
+  });
+
+  test('the payment site offers Pay and Cancel, and a cancel takes nothing', async ({ page, sandbox }) => {
+    await openPage3(page, 'BAK5');
+    await continueButton(page).click();
+    await declareAndSubmit(page);
+    await page.getByRole('button', { name: 'Make Online Payment' }).click();
+    const site = page.frameLocator('iframe[title="Vehicle Licence Payment"]');
+    await site.getByRole('button', { name: 'Cancel' }).click();
+    await expect(site.getByText('Payment cancelled. No payment has been taken.')).toBeVisible();
+    await expect(site.getByRole('button', { name: 'Pay $40.00' })).toBeVisible();
+    expect((await sandbox.requests(PAYMENT)).map((r) => r.method)).toEqual(['GET', 'GET', 'POST']);
+  });
+
+  test('a reload while the amounts are out names the application at the next start', async ({
+    page,
+    sandbox,
+  }) => {
+    await openPage3(page, 'BAK5');
+    await continueButton(page).click();
+    await sandbox.fault(RECORDS, { mode: 'hang' });
+    await declareAndSubmit(page);
+    await expect(
+      page.getByRole('dialog', { name: 'Preparing the payment of your application…' }),
+    ).toBeVisible();
+    const [submission] = await gatewayCalls(sandbox, 'submitRVLApplnData');
+    expect(submission?.status).toBe(200);
+    await page.reload();
+    const notice = dialogTitled(page, 'Unfinished Application');
+    await expect(notice).toContainText(
+      /The department received your vehicle-licence renewal application RVL\d+ on \d\d\/\d\d\/\d{4} \d\d:\d\d/,
+    );
+  });
+});
+
+/** Every renewal step under every fault: what the user is told, and how many applications there are. */
+test.describe('every fault at every vehicle step', () => {
+  const FAULTS = {
+    '500': { status: 500 },
+    'drop before reply': { mode: 'drop' },
+    'drop after processing': { mode: 'process then drop' },
+    'no reply': { mode: 'process then hang' },
+  } as const;
+  type Fault = keyof typeof FAULTS;
+  type Step = 'renewal periods' | 'insurance and form data' | 'submission' | 'amounts write';
+  interface Outcome {
+    readonly says: string | null;
+    readonly ends: 'same page' | 'payment' | 'stopped';
+    readonly applications: number;
+    /** Requests the faulted step sent. */
+    readonly sent: number;
+  }
+  const GIVEN_UP = 'You stopped waiting. Nothing more was sent.';
+  const NO_CONNECTION = 'Unable to connect to the server';
+  const MAY_HAVE = 'your application may have been received. Please do not submit it again now';
+  const NOT_PREPARED = 'could not be prepared for payment. Please submit again to continue.';
+  const NO_ANSWER = 'did not answer when its payment was being prepared. Please submit again to continue';
+  const lookup = (says: string): Outcome => ({ says, ends: 'same page', applications: 0, sent: 1 });
+  const TABLE: [Step, Fault, Outcome][] = [
+    ['renewal periods', '500', lookup(NO_CONNECTION)],
+    ['renewal periods', 'drop before reply', lookup(NO_CONNECTION)],
+    ['renewal periods', 'drop after processing', lookup(NO_CONNECTION)],
+    ['renewal periods', 'no reply', lookup(GIVEN_UP)],
+    ['insurance and form data', '500', lookup(NO_CONNECTION)],
+    ['insurance and form data', 'drop before reply', lookup(NO_CONNECTION)],
+    ['insurance and form data', 'drop after processing', lookup(NO_CONNECTION)],
+    ['insurance and form data', 'no reply', lookup(GIVEN_UP)],
+    ['submission', '500', { says: null, ends: 'payment', applications: 1, sent: 2 }],
+    ['submission', 'drop before reply', { says: MAY_HAVE, ends: 'stopped', applications: 0, sent: 1 }],
+    ['submission', 'drop after processing', { says: MAY_HAVE, ends: 'stopped', applications: 1, sent: 1 }],
+    ['submission', 'no reply', { says: MAY_HAVE, ends: 'stopped', applications: 1, sent: 1 }],
+    ['amounts write', '500', { says: NOT_PREPARED, ends: 'payment', applications: 1, sent: 2 }],
+    ['amounts write', 'drop before reply', { says: NO_ANSWER, ends: 'payment', applications: 1, sent: 2 }],
+    [
+      'amounts write',
+      'drop after processing',
+      { says: NO_ANSWER, ends: 'payment', applications: 1, sent: 2 },
+    ],
+    ['amounts write', 'no reply', { says: NO_ANSWER, ends: 'payment', applications: 1, sent: 2 }],
+  ];
+  const WAITS: Record<Step, string> = {
+    'renewal periods': 'Checking the vehicle with the department…',
+    'insurance and form data': 'Checking the vehicle with the department…',
+    submission: 'Sending your application…',
+    'amounts write': 'Preparing the payment of your application…',
+  };
+  const OPERATIONS: Partial<Record<Step, string>> = {
+    'renewal periods': 'getRVLRenewalPeriod',
+    'insurance and form data': 'getRVLInsurance',
+    submission: 'submitRVLApplnData',
+  };
+
+  for (const [step, fault, outcome] of TABLE) {
+    test(`${step} × ${fault}: ${outcome.says ?? 'mended by the retry'}, ${outcome.applications} application(s)`, async ({
+      page,
+      sandbox,
+    }) => {
+      if (fault === 'no reply') await page.clock.install();
+      const before = await sandbox.count('rvl_applications');
+      const confirm = () =>
+        dialogTitled(page, 'Vehicle Licence Renewal').getByRole('button', { name: 'OK' }).click();
+      const submit = page.getByRole('button', { name: 'Submit' });
+      if (step === 'renewal periods') {
+        await openPage2(page);
+        await regNoField(page).fill('BAK5');
+      } else {
+        await openPage3(page, 'BAK5');
+        if (step !== 'insurance and form data') {
+          await continueButton(page).click();
+          await page.getByRole('checkbox', { name: /vehicle details above are true/ }).check();
+          await page.getByRole('checkbox', { name: /insurance details above are true/ }).check();
+        }
+      }
+      await sandbox.fault(step === 'amounts write' ? RECORDS : GATEWAY, FAULTS[fault]);
+      if (step === 'renewal periods' || step === 'insurance and form data')
+        await continueButton(page).click();
+      else {
+        await submit.click();
+        await confirm();
+      }
+      if (fault === 'no reply') {
+        const wait = dialogTitled(page, WAITS[step]);
+        await expect(wait.getByRole('status')).toBeVisible();
+        await page.clock.fastForward(15_000);
+        await wait.getByRole('button', { name: 'Give up' }).click();
+      }
+      if (outcome.says !== null) {
+        const message = dialog(page).filter({ hasText: outcome.says });
+        await expect(message).toBeVisible();
+        await message.getByRole('button', { name: 'OK' }).click();
+        await expect(dialog(page)).toHaveCount(0);
+      }
+      if (step === 'amounts write') {
+        // The next confirmation sends the amounts only.
+        await submit.click();
+        await confirm();
+      }
+      if (outcome.ends === 'payment')
+        await expect(page.getByText('Vehicle Licence Renewal Acknowledgement')).toBeVisible();
+      else if (outcome.ends === 'stopped') {
+        await expect(page.getByRole('alert')).toContainText(MAY_HAVE);
+        await expect(submit).toBeDisabled();
+      } else await expect(continueButton(page)).toBeEnabled();
+
+      const operation = OPERATIONS[step];
+      const sent = operation ? await gatewayCalls(sandbox, operation) : await sandbox.requests(RECORDS);
+      expect(sent).toHaveLength(outcome.sent);
+      if (step === 'amounts write') expect(await gatewayCalls(sandbox, 'submitRVLApplnData')).toHaveLength(1);
+      if (step === 'insurance and form data')
+        expect(await gatewayCalls(sandbox, 'getRVLFormData')).toEqual([]);
+      expect(await sandbox.count('rvl_applications')).toBe(before + outcome.applications);
+    });
+  }
 });
 
 for (const [zoom, viewport] of [

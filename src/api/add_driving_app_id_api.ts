@@ -1,5 +1,5 @@
-import { writeAmounts } from './amounts_write';
-import { type ProtocolOptions, traceStages } from './protocol';
+import { writeAmounts, type WriteOutcome } from './amounts_write';
+import type { ProtocolOptions } from './protocol';
 
 /** The amounts of a submitted application, recorded against its identifier. */
 export interface DrivingAppAmounts {
@@ -12,33 +12,27 @@ export interface DrivingAppAmounts {
   readonly appCost: string;
 }
 
-/** "adddrivappid" at the records service: one attempt, a plain JSON reply that is only printed. */
+/** "adddrivappid" at the records service: one attempt, a plain JSON reply. */
 export class AddDrivingAppIdAPI {
   constructor(private readonly _options: ProtocolOptions = {}) {}
 
-  static record(amounts: DrivingAppAmounts): Promise<boolean> {
+  static record(amounts: DrivingAppAmounts): Promise<WriteOutcome> {
     return new AddDrivingAppIdAPI().record(amounts);
   }
 
-  /** True for status 200 with a JSON body; false for any other status, no connection or a body that is not JSON. */
-  async record(a: DrivingAppAmounts): Promise<boolean> {
-    try {
-      const written = await writeAmounts(
-        'adddrivappid',
-        {
-          icNo: a.icNo,
-          appidno: a.appIdNo,
-          amtpaid: a.amtPaid,
-          latepenaltyfee: a.latePenaltyFee,
-          deliveryfee: a.deliveryFee,
-          appcost: a.appCost,
-        },
-        { trace: traceStages(['body', 'decoded']), read: () => true },
-        this._options,
-      );
-      return written === true;
-    } catch {
-      return false;
-    }
+  /** "written" for status 200 with a JSON body that is not a refusal; never raises. */
+  record(a: DrivingAppAmounts): Promise<WriteOutcome> {
+    return writeAmounts(
+      'adddrivappid',
+      {
+        icNo: a.icNo,
+        appidno: a.appIdNo,
+        amtpaid: a.amtPaid,
+        latepenaltyfee: a.latePenaltyFee,
+        deliveryfee: a.deliveryFee,
+        appcost: a.appCost,
+      },
+      this._options,
+    );
   }
 }

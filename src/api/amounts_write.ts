@@ -1,11 +1,13 @@
 import { Endpoints } from '../config/constants';
 import {
   encrypted,
+  isJsonObject,
   plain,
-  updateForm,
+  sendUpdate,
+  traceStages,
   type JsonValue,
   type ProtocolOptions,
-  type TraceHook,
+  type Sent,
 } from './protocol';
 
 /** The amounts of a submitted application under the records service's names. */
@@ -19,28 +21,49 @@ export interface ApplicationAmounts {
   readonly appcost: string;
 }
 
+/**
+ * What became of a records write: "written"; "refused" (a status other than 200, or the
+ * records service's plain refusal); "unknown" (no readable answer: it may have been made).
+ * The write names its application, so sending it again records the same amounts once more
+ * and never makes a second application.
+ */
+export type WriteOutcome = 'written' | 'refused' | 'unknown';
+
 /** The amounts in the order they are sent, after the identity-card number. */
 const AMOUNTS = ['appidno', 'amtpaid', 'latepenaltyfee', 'deliveryfee', 'appcost'] as const;
 
 /**
+ * A reply counts as done unless the records service says plainly that it refused
+ * ({"error": true}); a refusal must not lead on to a payment it would not accept.
+ */
+function isDone(value: JsonValue): boolean {
+  return !(isJsonObject(value) && value.error === true);
+}
+
+export function writeOutcomeOf(sent: Sent<boolean>): WriteOutcome {
+  if (sent.outcome === 'unknown') return 'unknown';
+  return sent.outcome === 'answered' && sent.value ? 'written' : 'refused';
+}
+
+/**
  * The records write of both renewals ("adddrivappid", "addvehicleappid"): the update form
  * with the identity-card number encrypted and the amounts in clear, in this order. One
- * attempt: null for a status other than 200; a transport failure or a reply that is not
- * JSON is raised.
+ * attempt; never raises.
  */
-export function writeAmounts<R>(
-  update: string,
+export async function writeAmounts(
+  update: 'adddrivappid' | 'addvehicleappid',
   a: ApplicationAmounts,
-  reply: { readonly read: (value: JsonValue) => R; readonly trace: TraceHook },
   options?: ProtocolOptions,
-): Promise<R | null> {
-  return updateForm(
+): Promise<WriteOutcome> {
+  const sent = await sendUpdate(
     {
       url: Endpoints.urlMysqlAPI,
       update,
       fields: [encrypted('icno', a.icNo), ...AMOUNTS.map((name) => plain(name, a[name]))],
-      ...reply,
+      trace: traceStages(['body', 'decoded']),
+      read: isDone,
     },
     options,
   );
+  return writeOutcomeOf(sent);
 }

@@ -7,6 +7,7 @@ import {
   gatewayList,
   gatewayRecord,
   gatewayResponse,
+  gatewaySubmission,
   jsonList,
   jsonListOrFailure,
   jsonRecord,
@@ -18,6 +19,7 @@ import {
   readRecord,
   readRecordField,
   recordClass,
+  sendUpdate,
   startLookupList,
   textForm,
   timestamp,
@@ -878,5 +880,85 @@ describe('trace hook', () => {
       expect(line).not.toContain(cipher.encrypt('01-234567'));
     }
     expect(lines).toContain(`1 entry ${JSON.stringify({ REGNO: '[hidden]', MODEL: 'x' })}`);
+  });
+});
+
+describe('requests that change something (sendOnce)', () => {
+  const submission = (fetch: FetchLike, signal?: AbortSignal) =>
+    gatewaySubmission(
+      {
+        url: 'https://dept.example/submit',
+        operation: 'submitX',
+        fields: [plain('a', '1')],
+        read: (map) => readRecordField(map, 'nsreturn'),
+      },
+      { fetch, cipher: Encryption.instance, ...(signal ? { signal } : {}) },
+    );
+  const ANSWER = { body: JSON.stringify({ soapenvBody: { nssubmitXResponse: { nsreturn: 'A1' } } }) };
+
+  it.each<[string, Scripted[], string, number]>([
+    ['answered at once', [ANSWER], 'answered', 1],
+    ['a 500, then answered: one more attempt', [{ status: 500, body: '' }, ANSWER], 'answered', 2],
+    [
+      'two failing statuses: not taken',
+      [
+        { status: 502, body: '' },
+        { status: 500, body: '' },
+      ],
+      'not taken',
+      2,
+    ],
+    [
+      'a failing status, then no connection: unknown',
+      [{ status: 500, body: '' }, new TypeError('Failed to fetch')],
+      'unknown',
+      2,
+    ],
+    ['no connection: unknown, never sent again', [new TypeError('Failed to fetch'), ANSWER], 'unknown', 1],
+    ['a 200 of the wrong shape: unknown, never sent again', [{ body: '{"x":1}' }, ANSWER], 'unknown', 1],
+    ['a 409: a copy arrived, never sent again', [{ status: 409, body: '' }, ANSWER], 'unknown', 1],
+  ])('%s', async (_name, script, outcome, attempts) => {
+    const fake = fakeFetch(script);
+    expect((await submission(fake.fetch)).outcome).toBe(outcome);
+    expect(fake.sent).toHaveLength(attempts);
+    if (attempts === 2) expect(fake.sent[0]!.fields).not.toEqual(fake.sent[1]!.fields); // a new dt
+  });
+
+  it('a reply that never comes ends "unknown" when the caller gives up, and nothing more is sent', async () => {
+    const fake = fakeFetch(['hang', ANSWER]);
+    const controller = new AbortController();
+    const sending = submission(fake.fetch, controller.signal);
+    controller.abort();
+    expect(await sending).toEqual({ outcome: 'unknown', error: 'Stopped waiting for the reply' });
+    expect(fake.sent).toHaveLength(1);
+  });
+
+  it('an update is never retried, and tells a refusal from a lost reply', async () => {
+    const update = (script: Scripted[]) => {
+      const fake = fakeFetch(script);
+      const sending = sendUpdate(
+        { url: 'https://dept.example/records', update: 'addx', fields: [], read: () => true },
+        { fetch: fake.fetch },
+      );
+      return sending.then((sent) => [sent.outcome, fake.sent.length]);
+    };
+    expect(await update([{ status: 500, body: '' }, { body: '{}' }])).toEqual(['not taken', 1]);
+    expect(await update([{ status: 409, body: '' }, { body: '{}' }])).toEqual(['not taken', 1]);
+    expect(await update([new TypeError('Failed to fetch')])).toEqual(['unknown', 1]);
+    expect(await update([{ body: '{}' }])).toEqual(['answered', 1]);
+  });
+});
+
+describe('a lookup the caller stops waiting for', () => {
+  it('sends no second attempt and ends with its empty result', async () => {
+    const fake = fakeFetch(['hang', { body: '[]' }]);
+    const controller = new AbortController();
+    const looking = lookupList(
+      { url: 'https://dept.example/look', key: 'K', recordSet: 's', field: 'f', read: (map) => map },
+      { fetch: fake.fetch, signal: controller.signal },
+    );
+    controller.abort();
+    expect(await looking).toEqual([]);
+    expect(fake.sent).toHaveLength(1);
   });
 });

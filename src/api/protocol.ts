@@ -14,9 +14,15 @@
  * | `gatewayResponse` | the same                               | the ns{op}Response object itself (submissions) |
  * | `branchList`      | no body at all                         | nsreturn array, empty objects skipped          |
  * | `updateForm`      | slt, update fields, dt                 | plain JSON, one attempt, null on status ≠ 200  |
+ * | `sendUpdate`      | the same                               | plain JSON, one attempt, its outcome (`Sent`)  |
+ * | `gatewaySubmission` | wsldac, operation fields, dt         | the ns{op}Response object, its outcome (`Sent`) |
  * | `jsonRecord`      | any fields                             | plain JSON object (account login)              |
  * | `jsonList`        | any fields                             | plain JSON array (news)                        |
  * | `callService`     | any fields, none, or a GET             | the reply text, for anything else              |
+ *
+ * A request that changes something at the department (a submission, a record write) goes
+ * through `sendOnce` instead: a second attempt only when the first one's status shows it was
+ * not taken, and an outcome that says whether it may have arrived (`Sent`).
  *
  * With `retry: true` (the lookups' only mode) a failed attempt (no connection, status
  * other than 200, an undecryptable or misshapen reply) is sent once more with a new `dt`;
@@ -121,6 +127,11 @@ export interface ProtocolOptions {
   readonly now?: () => number;
   readonly cipher?: Cipher;
   readonly timeLimitMs?: number;
+  /**
+   * The caller has stopped waiting: the attempt under way is abandoned and no other is
+   * sent. Whatever the attempt was asking may still have reached the department.
+   */
+  readonly signal?: AbortSignal;
 }
 
 interface Resolved {
@@ -128,6 +139,7 @@ interface Resolved {
   readonly now: () => number;
   readonly cipher: Cipher;
   readonly timeLimitMs: number;
+  readonly signal: AbortSignal | undefined;
 }
 
 // The platform's client: the browser's fetch, or native HTTP on the phone.
@@ -142,6 +154,7 @@ function resolve(options: ProtocolOptions): Resolved {
     now: options.now ?? Date.now,
     cipher: cipherOf(options),
     timeLimitMs: options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS,
+    signal: options.signal,
   };
 }
 
@@ -296,10 +309,10 @@ function readCall<R>(call: ServiceCall<R>, t: Resolved, first: Promise<Reply> | 
   return secrets.length === 0 ? runCall(call, t, first) : withSecrets(secrets, () => runCall(call, t, first));
 }
 
-const send = (call: ServiceCall<unknown>, t: Resolved): Promise<Reply> =>
+const send = (call: Pick<ServiceCall<unknown>, 'method' | 'url' | 'fields'>, t: Resolved): Promise<Reply> =>
   call.method === 'GET'
-    ? getText(t.fetch, call.url, t.timeLimitMs)
-    : postForm(t.fetch, call.url, call.fields && wireForm(call.fields, t), t.timeLimitMs);
+    ? getText(t.fetch, call.url, t.timeLimitMs, t.signal)
+    : postForm(t.fetch, call.url, call.fields && wireForm(call.fields, t), t.timeLimitMs, t.signal);
 
 async function runCall<R>(call: ServiceCall<R>, t: Resolved, first: Promise<Reply> | null): Promise<R> {
   const redact = redactor(call.fields, t.cipher);
@@ -329,7 +342,12 @@ async function runCall<R>(call: ServiceCall<R>, t: Resolved, first: Promise<Repl
   }
   try {
     return await attempt(1);
-  } catch {
+  } catch (error) {
+    // Once the caller has stopped waiting, nothing more is sent.
+    if (t.signal?.aborted) {
+      logger.log(redact(failureLine(error)));
+      return call.emptyResult();
+    }
     try {
       return await attempt(2);
     } catch (error) {
@@ -344,6 +362,85 @@ function redactedError(error: unknown, redact: (line: string) => string): unknow
   const text = errorText(error);
   const clean = redact(text);
   return clean === text ? error : new Error(clean);
+}
+
+// ---------------------------------------------------------------------------------------
+// Requests that change something at the department (submissions, record writes)
+
+/**
+ * What became of a request that changes something. "answered": the department's reply, read.
+ * "not taken": every attempt was answered with a status that says the request was not
+ * acted on. "unknown": the request may have arrived and been acted on, but no readable
+ * answer came back (a time-out, a connection lost once the request was on its way, a
+ * reply that does not read, the caller gave up); it is never sent again.
+ */
+export type Sent<R> =
+  | { readonly outcome: 'answered'; readonly value: R }
+  | { readonly outcome: 'not taken'; readonly error: string }
+  | { readonly outcome: 'unknown'; readonly error: string };
+
+/** The department's refusal of a second copy of a request: the first one has arrived. */
+const ALREADY_RECEIVED = 409;
+
+export interface ChangingCall<R> {
+  readonly url: string;
+  readonly fields: readonly FormField[];
+  /**
+   * One more attempt (new `dt`) after a status that says the request was not taken. Any
+   * other failure is never retried: the request may have been acted on.
+   */
+  readonly retryWhenNotTaken: boolean;
+  readonly trace?: TraceHook;
+  /** Reads the text of a status-200 reply; throws when it has the wrong shape. */
+  readonly read: (text: string, cipher: Cipher, trace: Tracer) => R;
+}
+
+/**
+ * Sends a request that changes something, at most twice, and only twice when the first
+ * attempt's status shows it was not taken. A browser's fetch cannot tell a connection
+ * refused before the request went from one dropped after it, so every transport failure
+ * counts as "unknown". For a request that is retried, a 409 says a copy already arrived:
+ * "unknown" too, never retried.
+ */
+export function sendOnce<R>(call: ChangingCall<R>, options: ProtocolOptions = {}): Promise<Sent<R>> {
+  const t = resolve(options);
+  const secrets = secretsOf(call.fields, t.cipher);
+  const run = () => runChangingCall(call, t);
+  return secrets.length === 0 ? run() : withSecrets(secrets, run);
+}
+
+async function runChangingCall<R>(call: ChangingCall<R>, t: Resolved): Promise<Sent<R>> {
+  const redact = redactor(call.fields, t.cipher);
+  const failed = <K extends 'not taken' | 'unknown'>(outcome: K, error: unknown) => {
+    logger.log(redact(failureLine(error)));
+    return { outcome, error: redact(errorText(error)) };
+  };
+  for (const number of [1, 2] as const) {
+    const trace: Tracer = (stage, value) => {
+      const line = call.trace?.(stage, value, number);
+      if (line != null) logger.log(redact(line));
+    };
+    let reply: Reply;
+    try {
+      reply = await send({ url: call.url, fields: call.fields }, t);
+    } catch (error) {
+      return failed('unknown', error);
+    }
+    trace('status', reply.status);
+    trace('body', reply.text);
+    if (reply.status === 200) {
+      try {
+        return { outcome: 'answered', value: call.read(reply.text, t.cipher, trace) };
+      } catch (error) {
+        return failed('unknown', error);
+      }
+    }
+    const refusal = new Error(FAILED_TO_LOAD);
+    // Where a status would be retried, a 409 is the one that must not be.
+    if (call.retryWhenNotTaken && reply.status === ALREADY_RECEIVED) return failed('unknown', refusal);
+    if (number === 2 || !call.retryWhenNotTaken || t.signal?.aborted) return failed('not taken', refusal);
+  }
+  throw new Error('unreachable');
 }
 
 // ---------------------------------------------------------------------------------------
@@ -654,6 +751,31 @@ export function gatewayResponse<R>(
 }
 
 /**
+ * A submission: the ns…Response object itself is read, sent by `sendOnce` (a second attempt
+ * only after a status that says the first was not taken). An empty reply is answered with
+ * null.
+ */
+export function gatewaySubmission<R>(
+  call: Omit<GatewayCall<R>, 'retry'> & { readonly responseMember?: string },
+  options?: ProtocolOptions,
+): Promise<Sent<R | null>> {
+  return sendOnce<R | null>(
+    {
+      url: call.url,
+      fields: gatewayFields(call.operation, call.fields),
+      retryWhenNotTaken: true,
+      trace: call.trace,
+      read: (text, cipher, trace) => {
+        const value = decodeReply(plainJson, text, cipher, trace);
+        if (hasEmptyTextForm(value)) return null;
+        return call.read(gatewayResponseOf(value, call.responseMember ?? responseMemberOf(call.operation)));
+      },
+    },
+    options,
+  );
+}
+
+/**
  * The branch-list variant: the operation is in the URL's query, the POST has no body and
  * no `dt`; nsreturn must be an array, whose empty objects are skipped.
  */
@@ -702,6 +824,20 @@ export function updateForm<R>(call: UpdateCall<R>, options?: ProtocolOptions): P
       trace: call.trace,
       read: jsonReply(call.read),
       emptyResult: () => null,
+    },
+    options,
+  );
+}
+
+/** An update sent once, with what became of it (see `Sent`); never retried, never raised. */
+export function sendUpdate<R>(call: UpdateCall<R>, options?: ProtocolOptions): Promise<Sent<R>> {
+  return sendOnce(
+    {
+      url: call.url,
+      fields: updateFields(call.update, call.fields),
+      retryWhenNotTaken: false,
+      trace: call.trace,
+      read: jsonReply(call.read),
     },
     options,
   );

@@ -9,7 +9,7 @@ import { RDLRenewalPeriodAPI } from './rdl_renewal_period_api';
 import { RDLSubmitFormAPI, type RDLApplication } from './rdl_submit_form_return_api';
 import { AMOUNTS_WRITE_FIELDS, captureLog, formFieldNames, sandboxForTests } from './test_support';
 
-const { options, fault, requests } = sandboxForTests();
+const { options, fault, requests, count } = sandboxForTests();
 const lines = captureLog();
 
 const GATEWAY = '/dept/zorvanev2/serviceapi/RdlWebserviceAPI.php';
@@ -155,7 +155,10 @@ describe('RDLSubmitFormAPI and AddDrivingAppIdAPI', () => {
 
   it('sends the eighteen values in order, the two numbers encrypted, and reads the identifier', async () => {
     const result = await new RDLSubmitFormAPI(options).request(application);
-    expect(result?.nsreturn).toMatch(/^RDL\d{12}$/);
+    expect(result).toEqual({
+      outcome: 'answered',
+      value: { nsreturn: expect.stringMatching(/^RDL\d{12}$/) },
+    });
     const [sent] = await requests(GATEWAY);
     expect(sent!.query).toBe('wsldac=submitRDLApplnData');
     expect(formFieldNames(sent!.rawBody)).toEqual([
@@ -183,16 +186,51 @@ describe('RDLSubmitFormAPI and AddDrivingAppIdAPI', () => {
 
   it('gives an empty identifier for an empty nsreturn, and none for an empty reply', async () => {
     await faultJson(GATEWAY, { soapenvBody: { nssubmitRDLApplnDataResponse: { nsreturn: '' } } });
-    expect(await new RDLSubmitFormAPI(options).request(application)).toEqual({ nsreturn: '' });
+    expect(await new RDLSubmitFormAPI(options).request(application)).toEqual({
+      outcome: 'answered',
+      value: { nsreturn: '' },
+    });
     await faultJson(GATEWAY, '');
-    expect(await new RDLSubmitFormAPI(options).request(application)).toBeNull();
+    expect(await new RDLSubmitFormAPI(options).request(application)).toEqual({
+      outcome: 'answered',
+      value: null,
+    });
     expect(await requests(GATEWAY)).toHaveLength(2);
   });
 
+  /** Submits the application and hands back its identifier. */
+  const submitted = async () => {
+    const sent = await new RDLSubmitFormAPI(options).request(application);
+    if (sent.outcome !== 'answered' || !sent.value) throw new Error(`not submitted: ${JSON.stringify(sent)}`);
+    return sent.value.nsreturn;
+  };
+
+  it.each([
+    ['a 500, then the reply: sent again, one application', { status: 500 }, 'answered', 2, 1],
+    ['a 503 twice: not taken, no application', { status: 503, count: 2 }, 'not taken', 2, 0],
+    ['a reply that breaks off, not processed: never sent again', { mode: 'drop' }, 'unknown', 1, 0],
+    [
+      'a reply lost after the gateway made it: never sent again',
+      { mode: 'process then drop' },
+      'unknown',
+      1,
+      1,
+    ],
+    ['a 200 that does not read: never sent again', { status: 200, body: 'OK' }, 'unknown', 1, 0],
+    ['a 409 (a copy arrived first): never sent again', { status: 409 }, 'unknown', 1, 0],
+  ] as const)('%s', async (_name, spoilt, outcome, attempts, applications) => {
+    const before = await count('rdl_applications');
+    await fault(GATEWAY, spoilt);
+    const sent = await new RDLSubmitFormAPI(options).request(application);
+    expect(sent.outcome).toBe(outcome);
+    expect(await requests(GATEWAY)).toHaveLength(attempts);
+    expect(await count('rdl_applications')).toBe(before + applications);
+  });
+
   it('records the amounts of a submitted application', async () => {
-    const { nsreturn } = (await new RDLSubmitFormAPI(options).request(application))!;
+    const nsreturn = await submitted();
     lines.length = 0;
-    await expect(new AddDrivingAppIdAPI(options).record(amountsOf(nsreturn))).resolves.toBe(true);
+    await expect(new AddDrivingAppIdAPI(options).record(amountsOf(nsreturn))).resolves.toBe('written');
     expect(lines).toHaveLength(2); // the body as received, then as decoded
     expect(JSON.parse(lines[1]!)).toEqual(JSON.parse(lines[0]!));
     const [sent] = await requests(RECORDS);
@@ -204,19 +242,21 @@ describe('RDLSubmitFormAPI and AddDrivingAppIdAPI', () => {
     });
   });
 
-  it.each([
-    ['a refusal (status 409)', async () => undefined, { amtPaid: '31.0' }],
-    ['a reply that is not JSON', () => fault(RECORDS, { status: 200, body: 'OK' }), {}],
-  ])('reports %s as a failed record-write, making one attempt', async (_name, prepare, change) => {
-    const { nsreturn } = (await new RDLSubmitFormAPI(options).request(application))!;
+  it.each<[string, () => Promise<unknown>, Partial<DrivingAppAmounts>, string]>([
+    ['a refusal (status 409)', async () => undefined, { amtPaid: '31.0' }, 'refused'],
+    ['a 500', () => fault(RECORDS, { status: 500 }), {}, 'refused'],
+    ['a reply that is not JSON', () => fault(RECORDS, { status: 200, body: 'OK' }), {}, 'unknown'],
+    ['a reply lost after the write', () => fault(RECORDS, { mode: 'process then drop' }), {}, 'unknown'],
+  ])('reports %s as "%s", making one attempt', async (_name, prepare, change, outcome) => {
+    const nsreturn = await submitted();
     await prepare();
     const amounts = { ...amountsOf(nsreturn), ...change };
-    await expect(new AddDrivingAppIdAPI(options).record(amounts)).resolves.toBe(false);
+    await expect(new AddDrivingAppIdAPI(options).record(amounts)).resolves.toBe(outcome);
     expect(await requests(RECORDS)).toHaveLength(1);
   });
 
-  it('reports no connection as a failed record-write', async () => {
+  it('reports no connection as a write that may have been made', async () => {
     const offline: ProtocolOptions = { fetch: () => Promise.reject(new TypeError('Failed to fetch')) };
-    await expect(new AddDrivingAppIdAPI(offline).record(amountsOf('RDL1'))).resolves.toBe(false);
+    await expect(new AddDrivingAppIdAPI(offline).record(amountsOf('RDL1'))).resolves.toBe('unknown');
   });
 });

@@ -1,12 +1,13 @@
 import { Endpoints } from '../config/constants';
 import {
   encrypted,
-  gatewayResponse,
+  gatewaySubmission,
   plain,
   readRecordField,
   recordToJson,
   type JsonObject,
   type ProtocolOptions,
+  type Sent,
   type TextRecord,
   traceStages,
 } from './protocol';
@@ -42,14 +43,18 @@ export interface RDLApplication {
 export class RDLSubmitFormAPI {
   constructor(private readonly _options: ProtocolOptions = {}) {}
 
-  static request(application: RDLApplication): Promise<RDLSubmitForm | null> {
+  static request(application: RDLApplication): Promise<Sent<RDLSubmitForm | null>> {
     return new RDLSubmitFormAPI().request(application);
   }
 
-  /** The identifier (possibly empty); null for an empty reply or after two failed attempts. Never raises. */
-  request(application: RDLApplication): Promise<RDLSubmitForm | null> {
+  /**
+   * Sends the application once; a second time only when the first attempt's status shows
+   * the gateway did not take it. Answered with the identifier (possibly empty), or null for
+   * an empty reply. Never raises.
+   */
+  request(application: RDLApplication): Promise<Sent<RDLSubmitForm | null>> {
     const a = application;
-    return gatewayResponse(
+    return gatewaySubmission(
       {
         url: Endpoints.rdlSubmitRDLApplnDataApi,
         operation: 'submitRDLApplnData',
@@ -65,7 +70,6 @@ export class RDLSubmitFormAPI {
           plain('mailingPostCd', a.mailingPostCd),
           ...a.declarations.map((answer, i) => plain(`decQn${i + 1}`, answer)),
         ],
-        retry: true,
         trace: traceStages(['decoded']),
         read: RDLSubmitForm.fromJson,
       },

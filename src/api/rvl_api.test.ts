@@ -162,7 +162,8 @@ describe('the submission, with the retry', () => {
   it('encrypts the two numbers on both attempts and reads the number at nssubmitRVLApplicationResponse', async () => {
     await fault(GATEWAY, 'Sandbox fault', 500);
     expect(await new RVLSubmitFormAPI(options).request(application())).toEqual({
-      appidno: expect.stringMatching(/^RVL\d{4}00001$/),
+      outcome: 'answered',
+      value: { appidno: expect.stringMatching(/^RVL\d{4}00001$/) },
     });
     const sent = await requests(GATEWAY);
     expect(sent.map((r) => r.faulted)).toEqual([true, false]);
@@ -182,28 +183,31 @@ describe('the submission, with the retry', () => {
     expect(lines.join('\n')).not.toMatch(/HTTP request failed/);
   });
 
-  it('gives null after two failures, with the failure line', async () => {
+  it('is not taken after two failing statuses, with the failure line', async () => {
     await fault(GATEWAY, 'Sandbox fault', 500, 2);
-    expect(await new RVLSubmitFormAPI(options).request(application())).toBeNull();
+    expect((await new RVLSubmitFormAPI(options).request(application())).outcome).toBe('not taken');
     expect(lines).toContain('HTTP request failed: Failed to load data over HTTPS');
   });
 
-  it('does not read a reply named after the operation', async () => {
+  it('does not read a reply named after the operation, and does not send the application again', async () => {
     await fault(GATEWAY, envelope('nssubmitRVLApplnDataResponse', 'RVL1'), 200, 2);
-    expect(await new RVLSubmitFormAPI(options).request(application())).toBeNull();
+    expect((await new RVLSubmitFormAPI(options).request(application())).outcome).toBe('unknown');
+    expect(await requests(GATEWAY)).toHaveLength(1);
   });
 
   it('gives the empty number of a refused application', async () => {
     expect(await new RVLSubmitFormAPI(options).request(application({ colBranch: 'NOPE' }))).toEqual({
-      appidno: '',
+      outcome: 'answered',
+      value: { appidno: '' },
     });
   });
 });
 
 describe('the amounts write', () => {
   it('sends its fields in order, the number encrypted, and is done when the service accepts', async () => {
-    const { appidno } = (await new RVLSubmitFormAPI(options).request(application()))!;
-    expect(await new AddVehicleAppIdAPI(options).send(amountsOf(appidno))).toBe(true);
+    const submitted = await new RVLSubmitFormAPI(options).request(application());
+    const appidno = submitted.outcome === 'answered' ? (submitted.value?.appidno ?? '') : '';
+    expect(await new AddVehicleAppIdAPI(options).send(amountsOf(appidno))).toBe('written');
     const [sent] = await requests(RECORDS);
     expect(formFieldNames(sent!.rawBody)).toEqual(AMOUNTS_WRITE_FIELDS);
     expect(decrypt(sent!.fields.icno)).toBe('01-234567');
@@ -211,11 +215,12 @@ describe('the amounts write', () => {
   });
 
   it.each([
-    ['a status 500', 'Sandbox fault', 500],
-    ['a plain refusal', { error: true, msg: 'No such application' }, 200],
-  ])('is not done for %s, after one attempt', async (_name, body, status) => {
+    ['a status 500', 'Sandbox fault', 500, 'refused'],
+    ['a plain refusal', { error: true, msg: 'No such application' }, 200, 'refused'],
+    ['a reply that is not JSON', 'OK', 200, 'unknown'],
+  ])('is not done for %s, after one attempt: %s', async (_name, body, status, outcome) => {
     await fault(RECORDS, body, status);
-    expect(await new AddVehicleAppIdAPI(options).send(amountsOf('X'))).toBe(false);
+    expect(await new AddVehicleAppIdAPI(options).send(amountsOf('X'))).toBe(outcome);
     expect(await requests(RECORDS)).toHaveLength(1);
   });
 });
@@ -270,6 +275,6 @@ describe('what reaches the console', () => {
     lines.length = 0;
     await fault(RECORDS, 'Sandbox fault', 500);
     await new AddVehicleAppIdAPI(options).send(amountsOf('X'));
-    expect(lines).toEqual(['Sandbox fault']);
+    expect(lines).toEqual(['Sandbox fault', 'HTTP request failed: Failed to load data over HTTPS']);
   });
 });

@@ -1,11 +1,12 @@
 import { Endpoints } from '../config/constants';
 import {
   encrypted,
-  gatewayResponse,
+  gatewaySubmission,
   plain,
   readRecordField,
   type JsonObject,
   type ProtocolOptions,
+  type Sent,
   type TextRecord,
   traceStages,
 } from './protocol';
@@ -44,18 +45,18 @@ export interface RVLApplication {
 export class RVLSubmitFormAPI {
   constructor(private readonly _options: ProtocolOptions = {}) {}
 
-  static request(application: RVLApplication): Promise<RVLSubmitForm | null> {
+  static request(application: RVLApplication): Promise<Sent<RVLSubmitForm | null>> {
     return new RVLSubmitFormAPI().request(application);
   }
 
   /**
-   * Sends the application, with the single retry (both attempts encrypt afresh). The
-   * number is read from "nssubmitRVLApplicationResponse", which is not named after the
-   * operation as the response member usually is. Null after two failures or for an empty
-   * reply; never raises.
+   * Sends the application once; a second time (encrypted afresh) only when the first
+   * attempt's status shows the gateway did not take it. The number is read from
+   * "nssubmitRVLApplicationResponse", which is not named after the operation as the
+   * response member usually is. Answered with null for an empty reply; never raises.
    */
-  request(a: RVLApplication): Promise<RVLSubmitForm | null> {
-    return gatewayResponse(
+  request(a: RVLApplication): Promise<Sent<RVLSubmitForm | null>> {
+    return gatewaySubmission(
       {
         url: Endpoints.rvlSubmitRVLApplnDataApi,
         operation: 'submitRVLApplnData',
@@ -76,7 +77,6 @@ export class RVLSubmitFormAPI {
           plain('renewPd', a.renewPd),
           encrypted('vehRegnNo', a.vehRegnNo),
         ],
-        retry: true,
         // The raw reply of each attempt, and the decoded one of a 200.
         trace: traceStages(['body', 'decoded']),
         read: readRVLSubmitForm,

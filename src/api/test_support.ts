@@ -73,6 +73,8 @@ export function fakeFetch(
 /** A canned answer for the next `count` requests to a path; the sandbox fills in what is left out. */
 export interface Fault {
   readonly count?: number;
+  /** How the request is spoilt (see the sandbox's test mode): a canned reply by default. */
+  readonly mode?: 'reply' | 'drop' | 'hang' | 'process then drop' | 'process then hang';
   readonly status?: number;
   /** Sent as it stands when text, else as its JSON text. */
   readonly body?: unknown;
@@ -97,6 +99,8 @@ export interface Sandbox {
   fault(path: string, fault?: Fault): Promise<unknown>;
   /** The requests made to `path` in this test, oldest first. */
   requests(path: string): Promise<SandboxRequest[]>;
+  /** The rows of a sandbox table (the applications made). */
+  count(table: string): Promise<number>;
 }
 
 /** The names of a recorded form body, in the order they were sent. */
@@ -155,6 +159,10 @@ export function sandboxForTests(): Sandbox {
           ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
         },
       }),
+    count: async (table) =>
+      (await running().inject({ method: 'GET', url: `/__test/count?table=${table}` })).json<{
+        count: number;
+      }>().count,
     requests: async (path) =>
       (await running().inject({ method: 'GET', url: `/__test/requests?path=${path}` })).json<{
         requests: SandboxRequest[];

@@ -42,19 +42,23 @@ export function encodeForm(form: WireForm): string {
   return params.toString();
 }
 
+/** The error of an exchange the caller stopped waiting for. */
+export const STOPPED_WAITING = 'Stopped waiting for the reply';
+
 /** POSTs `form` (or an empty body when null) and reads the reply text. Throws on transport failure. */
 export function postForm(
   fetchImpl: FetchLike,
   url: string,
   form: WireForm | null,
   timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+  signal?: AbortSignal,
 ): Promise<Reply> {
   const init: RequestInit = { method: 'POST' };
   if (form !== null) {
     init.headers = { 'Content-Type': FORM_CONTENT_TYPE };
     init.body = encodeForm(form);
   }
-  return exchange(fetchImpl, url, init, timeLimitMs);
+  return exchange(fetchImpl, url, init, timeLimitMs, signal);
 }
 
 /** GETs `url` and reads the reply text (the outside services that are read this way). Throws on transport failure. */
@@ -62,8 +66,22 @@ export function getText(
   fetchImpl: FetchLike,
   url: string,
   timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+  signal?: AbortSignal,
 ): Promise<Reply> {
-  return exchange(fetchImpl, url, { method: 'GET' }, timeLimitMs);
+  return exchange(fetchImpl, url, { method: 'GET' }, timeLimitMs, signal);
+}
+
+/** Settles the exchange with STOPPED_WAITING as soon as `signal` aborts (at once when it has). */
+function stoppedBy(signal: AbortSignal | undefined, controller: AbortController): Promise<never> | null {
+  if (!signal) return null;
+  return new Promise<never>((_resolve, reject) => {
+    const stop = () => {
+      controller.abort();
+      reject(new Error(STOPPED_WAITING));
+    };
+    if (signal.aborted) stop();
+    else signal.addEventListener('abort', stop, { once: true });
+  });
 }
 
 async function exchange(
@@ -71,8 +89,11 @@ async function exchange(
   url: string,
   request: RequestInit,
   timeLimitMs: number,
+  signal?: AbortSignal,
 ): Promise<Reply> {
   const controller = new AbortController();
+  const stopped = stoppedBy(signal, controller);
+  if (signal?.aborted) return stopped!;
   const init: TransportRequest = {
     ...request,
     // Each call stands alone: no cached reply, nothing kept alive past the page.
@@ -95,8 +116,9 @@ async function exchange(
     }, timeLimitMs);
   });
   reading.catch(() => undefined); // its failure after a lost race is of no interest
+  stopped?.catch(() => undefined);
   try {
-    return await Promise.race([reading, limit]);
+    return await Promise.race(stopped ? [reading, limit, stopped] : [reading, limit]);
   } finally {
     clearTimeout(timer);
   }

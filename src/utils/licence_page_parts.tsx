@@ -16,6 +16,7 @@ import {
   expiryStatus,
   type ExpiryStatus,
 } from './display_date';
+import { LabelValueRow } from './label_value_row';
 import { navigator } from './navigator';
 import './licence_page_parts.css';
 
@@ -234,9 +235,12 @@ export function Field({
   readonly strong?: boolean;
 }) {
   return (
-    <div className={`zv-field-pair${inline ? ' zv-field-pair--inline' : ''}`}>
-      <span className="zv-field-pair__label">{label}:</span>
-      <span className={`zv-field-pair__value${strong ? ' zv-field-pair__value--strong' : ''}`}>{value}</span>
-    </div>
+    <LabelValueRow
+      kind="pair"
+      className={`zv-field-pair${inline ? ' zv-field-pair--inline' : ''}`}
+      label={`${label}:`}
+      value={value}
+      valueClassName={strong ? 'zv-field-pair__value--strong' : ''}
+    />
   );
 }

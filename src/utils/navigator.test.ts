@@ -12,10 +12,11 @@ function fakeNav(pages: [unknown, unknown][]) {
     getLength: async () => pages.length,
     push: async (component: unknown, props: unknown): Promise<void> => void pages.push([component, props]),
     pop: async () => void pages.pop(),
-    removeIndex: async (index: number) => void pages.splice(index, 1),
+    removeIndex: async (index: number, count = 1) => void pages.splice(index, count),
     setRoot: async (component: unknown, props: unknown) =>
       void pages.splice(0, pages.length, [component, props]),
     getActive: async () => undefined,
+    getByIndex: async (index: number) => (pages[index] ? { component: pages[index][0] } : undefined),
   };
   attachNavigator(nav as unknown as HTMLIonNavElement, Home);
   return nav;
@@ -33,6 +34,25 @@ describe('navigator', () => {
       [asIon(Home), { atLaunch: true }],
       [asIon(Other), {}],
       [asIon(Home), { atLaunch: false }],
+    ]);
+  });
+
+  it('opens a page in place of the pages right under it that it replaces, and of no others', async () => {
+    const Form = () => null;
+    const Payment = () => null;
+    const nav = fakeNav([
+      [asIon(Home), { atLaunch: true }],
+      [asIon(Form), { step: 0 }],
+      [asIon(Other), {}],
+      [asIon(Form), { step: 1 }],
+      [asIon(Form), { step: 2 }],
+    ]);
+    await navigator.pushInPlaceOf(Payment, {}, [Form]);
+    expect(nav.pages).toEqual([
+      [asIon(Home), { atLaunch: true }],
+      [asIon(Form), { step: 0 }],
+      [asIon(Other), {}],
+      [asIon(Payment), {}],
     ]);
   });
 

@@ -134,6 +134,26 @@ export const navigator = {
     });
   },
 
+  /**
+   * Opens a page on top, and closes the pages right under it that are any of `replaced`: the
+   * back key from it then returns to the page below them.
+   */
+  async pushInPlaceOf<P extends AnyProps>(
+    component: ComponentType<P>,
+    props: P,
+    replaced: readonly ComponentType<never>[],
+  ): Promise<void> {
+    const { nav } = requireNav();
+    const gone = new Set(replaced.map((page) => asIon(page)));
+    await changing(nav, async () => {
+      await nav.push(asIon(component as ComponentType<never>), props as Record<string, unknown>);
+      const length = await nav.getLength();
+      let first = length - 1;
+      while (first > 0 && gone.has((await nav.getByIndex(first - 1))?.component as IonComponent)) first -= 1;
+      if (first < length - 1) await nav.removeIndex(first, length - 1 - first, { animated: false });
+    });
+  },
+
   /** Shows `component` on top: the page already there if it is one, else a new one. */
   async showOnTop<P extends AnyProps>(component: ComponentType<P>, props: P): Promise<void> {
     const { nav } = requireNav();

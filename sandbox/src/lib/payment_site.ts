@@ -7,6 +7,7 @@
  * query is read from the raw address, where "+" stays a plus.
  */
 import type { FastifyInstance } from 'fastify';
+import { html, trustedHtml, type SafeHtml } from '../pages/layout';
 import { decryptField } from './payload';
 
 export interface AmountCodes {
@@ -97,3 +98,24 @@ export function amountMismatches(sent: AmountCodes, owed: AmountCodes): string[]
   ];
   return names.filter(([key]) => sent[key] !== owed[key]).map(([, name]) => name);
 }
+
+const SECONDARY_BUTTON = trustedHtml(
+  '<style>.secondary { background: #fff; color: #2C5482; border: 2px solid #2C5482; }</style>',
+);
+
+/**
+ * The choices of every payment page, the same on both renewals' sites: pay the amount
+ * shown, or cancel. Both post back to the page's own address with `decision`.
+ */
+export function paymentChoices(amountText: string): SafeHtml {
+  return html`${SECONDARY_BUTTON}
+    <form method="post" aria-label="Payment">
+      <button type="submit" name="decision" value="pay">Pay ${amountText}</button>
+      <button type="submit" name="decision" value="cancel" class="secondary">Cancel</button>
+    </form>`;
+}
+
+/** The note of a cancelled payment: nothing taken, and the page may be paid still. */
+export const PAYMENT_CANCELLED = html`<div class="note" role="status">
+  <p>Payment cancelled. No payment has been taken.</p>
+</div>`;

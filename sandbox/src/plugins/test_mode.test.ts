@@ -105,6 +105,77 @@ describe('fault injection', () => {
   });
 });
 
+describe('broken and missing replies', () => {
+  let base: string;
+  let server: FastifyInstance;
+  beforeAll(async () => {
+    server = await build({ testMode: true });
+    base = await server.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    await fetch(`${base}/__test/reset`, { method: 'POST' });
+  });
+  const faultOn = (payload: Record<string, unknown>) =>
+    fetch(`${base}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: PAGE, count: 1, ...payload }),
+    });
+  /** How a GET of the page ends: its status and text, or how reading it failed. */
+  const outcome = async () => {
+    try {
+      const reply = await fetch(`${base}${PAGE}`);
+      const text = await reply.text();
+      return `${reply.status} ${text.slice(0, 15)}`;
+    } catch {
+      return 'broken';
+    }
+  };
+
+  it.each([
+    ['drop', 'broken'],
+    ['process then drop', 'broken'],
+  ])('%s: the reply starts and breaks off, once', async (mode, first) => {
+    expect((await faultOn({ mode })).status).toBe(200);
+    expect(await outcome()).toBe(first);
+    expect(await outcome()).toBe('200 <!doctype html>');
+    const [entry] = await recorded(PAGE);
+    expect(entry?.faulted).toBe(true);
+  });
+
+  it.each(['hang', 'process then hang'])('%s: no reply comes; a reset ends the wait', async (mode) => {
+    await faultOn({ mode });
+    const held = outcome();
+    const early = await Promise.race([held, new Promise((resolve) => setTimeout(resolve, 800, 'waiting'))]);
+    expect(early).toBe('waiting');
+    await fetch(`${base}/__test/reset`, { method: 'POST' });
+    expect(await held).toBe('broken');
+    expect(await outcome()).toBe('200 <!doctype html>');
+  });
+
+  it('refuses a mode it does not know', async () => {
+    expect((await faultOn({ mode: 'explode' })).status).toBe(400);
+  });
+
+  async function recorded(path: string): Promise<RecordedRequest[]> {
+    const reply = await fetch(`${base}/__test/requests?path=${encodeURIComponent(path)}`);
+    return ((await reply.json()) as { requests: RecordedRequest[] }).requests;
+  }
+});
+
+describe('row counts', () => {
+  it('counts the rows of a table and refuses a name that is not one', async () => {
+    const count = await app.inject({ method: 'GET', url: '/__test/count?table=rdl_applications' });
+    expect(count.json()).toEqual({ table: 'rdl_applications', count: expect.any(Number) });
+    const missing = await app.inject({ method: 'GET', url: '/__test/count?table=nothing_here' });
+    const hostile = await app.inject({ method: 'GET', url: '/__test/count?table=x;DROP%20TABLE%20y' });
+    expect([missing.statusCode, hostile.statusCode]).toEqual([404, 400]);
+  });
+});
+
 describe('recorded requests', () => {
   it('keeps method, query, time and decoded form fields of each request to a path, faulted or not', async () => {
     await fault({ path: PAGE, count: 1 });

@@ -130,6 +130,11 @@ export function HomePage({ atLaunch }: HomePageProps) {
     setStart(started);
     const stopPreload = preloadMyLicencesOnceFetched(started);
     let disposed = false;
+    // A renewal submission the app was closed in the middle of is told once, after the start.
+    if (atLaunch)
+      void started.settled
+        .then(() => import('../../utils/pending_notice'))
+        .then((notice) => notice.tellPendingSubmission());
     if (atLaunch && pageRef.current) {
       const page = pageRef.current;
       void whenIonicDrawn(page).then(() => {

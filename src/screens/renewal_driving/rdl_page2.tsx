@@ -17,9 +17,11 @@ import {
 } from '../../utils/labelled_field';
 import { AT_BRANCH, collectionChoices, DISTRICTS, type Collection } from '../../utils/licence_collection';
 import { navigator } from '../../utils/navigator';
+import { createLookupWait, type Waited } from '../../utils/lookup_wait';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { showServiceErrorDialog } from '../../utils/common_dialogs';
 import { showSimpleDialog } from '../../utils/simple_dialog';
+import { showWaitDialog } from '../../utils/wait_dialog';
 import './renewal_driving.css';
 
 export interface RDLPage2Props {
@@ -66,6 +68,23 @@ export function initialChoices(periods: readonly RDLRenewalPeriod[], branches: r
 /** The form-data refusal: the service's message under `error`. */
 export const showsFailureDialog = showServiceErrorDialog;
 
+/** What the form data's answer leads to. */
+export type FormDataStep =
+  | { readonly kind: 'next'; readonly formData: RDLFormData }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'given up' };
+
+export function formDataStep(waited: Waited<RDLFormData | null>): FormDataStep {
+  if (waited.givenUp) return { kind: 'given up' };
+  const formData = waited.value;
+  if (formData === null) return { kind: 'failed' };
+  if (formData.ax223status === 'FAIL') return { kind: 'refused', message: formData.ax223errorMsg };
+  return { kind: 'next', formData };
+}
+
+const showError = (key: string) => showSimpleDialog({ title: translate('error'), message: translate(key) });
+
 /** The second page: period, branch or post, and the gateway's form data for that choice. */
 export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
   const t = useTranslate();
@@ -78,6 +97,7 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
   const [address, setAddress] = useState('');
   const [postcode, setPostcode] = useState('');
   const [waiting, setWaiting] = useState(false);
+  const [lookupWait] = useState(() => createLookupWait(showWaitDialog));
   const byPost: 'true' | 'false' = collection === AT_BRANCH ? 'false' : 'true';
 
   // The values of the moment the reply arrives, for the next page.
@@ -87,34 +107,41 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
   });
 
   const getRDlFormData = async (ic: string, code: string, post: 'true' | 'false') => {
-    const formData: RDLFormData | null = await RDLFormDataAPI.get(ic, code, post);
+    const waited = await lookupWait.run(translate('wait_fetching_details'), (signal) =>
+      new RDLFormDataAPI({ signal }).get(ic, code, post),
+    );
+    if (waited === null) return;
     setWaiting(false);
-    if (formData === null) {
-      showSimpleDialog({ title: translate('error'), message: translate('rdl_form_data_failed') });
-      return;
+    const step = formDataStep(waited);
+    switch (step.kind) {
+      case 'given up':
+        return showError('wait_given_up');
+      case 'failed':
+        return showError('rdl_form_data_failed');
+      case 'refused':
+        return showsFailureDialog(step.message);
+      case 'next': {
+        // The values of the moment the reply arrives, for the next page.
+        const now = current.current;
+        void navigator.push(RDLPage3, {
+          name,
+          icNo,
+          byPost: now.byPost,
+          periodCode: now.periodCode,
+          branchCode: now.branchCode,
+          address: now.address,
+          postcode: now.postcode,
+          district: now.district,
+          periodDesc: now.periodDesc,
+          formData: step.formData,
+        });
+      }
     }
-    if (formData.ax223status === 'FAIL') {
-      showsFailureDialog(formData.ax223errorMsg);
-      return;
-    }
-    const now = current.current;
-    void navigator.push(RDLPage3, {
-      name,
-      icNo,
-      byPost: now.byPost,
-      periodCode: now.periodCode,
-      branchCode: now.branchCode,
-      address: now.address,
-      postcode: now.postcode,
-      district: now.district,
-      periodDesc: now.periodDesc,
-      formData,
-    });
   };
 
   // One press, one request: Continue waits for the reply before it can be pressed again.
   const _continue = () => {
-    if (waiting) return;
+    if (lookupWait.running) return;
     setWaiting(true);
     getRDlFormData(icNo, periodCode, byPost).catch(() => {
       setWaiting(false);

@@ -1,17 +1,23 @@
 import { IonContent } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AddDrivingAppIdAPI } from '../../api/add_driving_app_id_api';
 import type { RDLFormData } from '../../api/rdl_form_data_api';
-import { RDLSubmitFormAPI, type RDLSubmitForm } from '../../api/rdl_submit_form_return_api';
+import { RDLSubmitFormAPI, type RDLApplication } from '../../api/rdl_submit_form_return_api';
 import { PageTabBar } from '../../app_bottom_bar';
-import { RDLOnlinePayment } from '../../pages';
+import { RDLMainPage, RDLOnlinePayment, RDLPage2, RDLPage3 as RDLPage3Page } from '../../pages';
 import { translate } from '../../utils/app_localizations';
 import { useTranslate } from '../../utils/use_translate';
-import { showConfirmDialog } from '../../utils/confirm_dialog';
-import { createProgressDialog } from '../../utils/dialogs';
-import { navigator } from '../../utils/navigator';
+import { LabelValueRow } from '../../utils/label_value_row';
 import { doubleText, sumOfAmounts } from '../../utils/online_payment';
 import { PageTopBar } from '../../utils/page_top_bar';
+import type { SubmissionRequests } from '../../utils/renewal_submission';
+import {
+  confirmSubmission,
+  SubmissionStoppedNotice,
+  tellSubmissionEnd,
+  useRenewalSubmission,
+} from '../../utils/renewal_submission_page';
+import { openInPlaceOfForms } from '../../utils/renewal_stack';
 import { showSimpleDialog } from '../../utils/simple_dialog';
 import './renewal_driving.css';
 
@@ -97,6 +103,47 @@ export function showsDeclarationDialog(): void {
   });
 }
 
+/** The application as sent, from the page's inputs after the start-up adjustment and the answers. */
+export function rdlApplication(props: RDLPage3Props, answers: readonly Answer[]): RDLApplication {
+  const adjusted = adjustedInputs(props);
+  return {
+    driverIcNo: props.icNo,
+    dlNo: props.formData.ax225drivingLicNo,
+    renewPdCd: props.periodCode,
+    collBranch: adjusted.branchCode,
+    dispatchByPost: props.byPost,
+    deliveryAddInd: adjusted.deliveryAddInd,
+    mailingAddr: props.address,
+    mailingDistrict: adjusted.district,
+    mailingPostCd: props.postcode,
+    declarations: answers,
+  };
+}
+
+/** submitRDlForm and addDrivingAppID, as the shared submission sends them. */
+export function rdlSubmissionRequests(
+  props: RDLPage3Props,
+  answers: readonly Answer[],
+  total: string,
+): SubmissionRequests {
+  const { formData } = props;
+  return {
+    submit: async (signal) => {
+      const sent = await new RDLSubmitFormAPI({ signal }).request(rdlApplication(props, answers));
+      return sent.outcome === 'answered' ? { ...sent, value: sent.value?.nsreturn ?? null } : sent;
+    },
+    writeAmounts: (applicationId, signal) =>
+      new AddDrivingAppIdAPI({ signal }).record({
+        icNo: props.icNo,
+        appIdNo: applicationId,
+        amtPaid: total,
+        latePenaltyFee: formData.ax225latePenaltyFee,
+        deliveryFee: formData.ax225delCost,
+        appCost: formData.ax225cost,
+      }),
+  };
+}
+
 const showMessage = (key: string) => showSimpleDialog({ title: translate('error'), message: translate(key) });
 
 const QUESTIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
@@ -104,85 +151,30 @@ const QUESTIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 /** The third page: the gateway's data and fees, the certification and the nine declarations, and the submission. */
 export function RDLPage3(props: RDLPage3Props) {
   const t = useTranslate();
-  const { name, icNo, byPost, periodCode, address, postcode, formData } = props;
-  const [adjusted] = useState(() => adjustedInputs(props));
+  const { name, icNo, byPost, formData } = props;
   const [fields] = useState(() => initFormData(props));
   const [certified, setCertified] = useState(false);
   const [answers, setAnswers] = useState<Answer[]>(() => QUESTIONS.map(() => ''));
-  const [, setSubmission] = useState<RDLSubmitForm | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const running = useRef(false);
+  const { submission, state } = useRenewalSubmission('driving');
+  const title = translate('driving_licence_renewal');
 
-  const addDrivingAppID = async (submitted: RDLSubmitForm, total: string): Promise<boolean> => {
-    const recorded = await AddDrivingAppIdAPI.record({
-      icNo,
-      appIdNo: submitted.nsreturn,
-      amtPaid: total,
-      latePenaltyFee: formData.ax225latePenaltyFee,
-      deliveryFee: formData.ax225delCost,
-      appCost: formData.ax225cost,
-    });
-    if (!recorded) return false;
-    void navigator.push(RDLOnlinePayment, {
-      icNo,
-      name,
-      applicationId: submitted.nsreturn,
-      totalAmount: total,
-      formData,
-    });
-    return true;
-  };
-
-  // One confirmation, one application: the button and a progress dialog hold off another until this one ends.
-  const submitRDlForm = async (total: string) => {
-    if (running.current) return;
-    running.current = true;
-    setSubmitting(true);
-    const progress = createProgressDialog(translate('loading'));
-    progress.show();
-    try {
-      const submitted = await RDLSubmitFormAPI.request({
-        driverIcNo: icNo,
-        dlNo: formData.ax225drivingLicNo,
-        renewPdCd: periodCode,
-        collBranch: adjusted.branchCode,
-        dispatchByPost: byPost,
-        deliveryAddInd: adjusted.deliveryAddInd,
-        mailingAddr: address,
-        mailingDistrict: adjusted.district,
-        mailingPostCd: postcode,
-        declarations: answers,
-      });
-      setSubmission(submitted);
-      if (submitted === null) {
-        progress.close();
-        showMessage('rdl_submit_failed');
-      } else if (submitted.nsreturn === '') {
-        progress.close();
-        showMessage('rdl_submit_refused');
-      } else if (!(await addDrivingAppID(submitted, total))) {
-        progress.close();
-        showMessage('rdl_record_failed');
-      } else {
-        progress.close();
-      }
-    } finally {
-      running.current = false;
-      setSubmitting(false);
-    }
-  };
-
-  const showsSubmitPaymentDialog = () => {
-    const total = fields.totalAmount;
-    if (total === null) return;
-    showConfirmDialog({
-      title: translate('driving_licence_renewal'),
-      message: `${translate('are_you_sure_submit_form')} ?`,
-      onOk: () => void submitRDlForm(total),
-    });
-  };
+  // One press, one confirmation; one confirmation, one application (see RenewalSubmission).
+  const showsSubmitPaymentDialog = (total: string) =>
+    submission.press(
+      confirmSubmission(title),
+      () => rdlSubmissionRequests(props, answers, total),
+      (end) => {
+        if (end.kind !== 'ready') return tellSubmissionEnd(end, title);
+        void openInPlaceOfForms(
+          RDLOnlinePayment,
+          { icNo, name, applicationId: end.applicationId, totalAmount: total, formData },
+          [RDLMainPage, RDLPage2, RDLPage3Page],
+        );
+      },
+    );
 
   const _submitPayment = () => {
+    if (!submission.canPress) return;
     switch (submissionRule(certified, answers, fields.totalAmount)) {
       case 'not certified':
         return showsLicenceAgreeDialog();
@@ -193,7 +185,7 @@ export function RDLPage3(props: RDLPage3Props) {
       case 'fees unreadable':
         return showMessage('rdl_fees_unreadable');
       case 'confirm':
-        return showsSubmitPaymentDialog();
+        return void showsSubmitPaymentDialog(fields.totalAmount!);
     }
   };
 
@@ -201,18 +193,11 @@ export function RDLPage3(props: RDLPage3Props) {
     setAnswers((previous) => previous.map((old, i) => (i === index ? value : old)));
 
   const row = (label: string, value: string | null, hint = false) => (
-    <div className="zv-rdl__field">
-      <dt>
-        {label}
-        {hint ? (
-          <>
-            :<br />
-            {t('date_format_hint')}
-          </>
-        ) : null}
-      </dt>
-      <dd>{value ?? t('rdl_total_unavailable')}</dd>
-    </div>
+    <LabelValueRow
+      className="zv-rdl__field"
+      label={hint ? `${label}:\n${t('date_format_hint')}` : label}
+      value={value ?? t('rdl_total_unavailable')}
+    />
   );
 
   return (
@@ -292,7 +277,13 @@ export function RDLPage3(props: RDLPage3Props) {
             {row(`${t('total_amount')}:`, fields.totalAmount)}
           </dl>
           <div className="zv-rdl__pad">
-            <button type="button" className="zv-rdl__primary" disabled={submitting} onClick={_submitPayment}>
+            <SubmissionStoppedNotice shown={state === 'stopped'} />
+            <button
+              type="button"
+              className="zv-rdl__primary"
+              disabled={state === 'running' || state === 'stopped'}
+              onClick={_submitPayment}
+            >
               {t('submit_payment')}
             </button>
           </div>

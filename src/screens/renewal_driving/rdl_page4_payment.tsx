@@ -1,16 +1,12 @@
-import { IonContent } from '@ionic/react';
 import type { RDLFormData } from '../../api/rdl_form_data_api';
-import { PageTabBar } from '../../app_bottom_bar';
 import { Endpoints } from '../../config/constants';
 import { WebViewPaymentScreen } from '../../pages';
 import { translate } from '../../utils/app_localizations';
-import { useTranslate } from '../../utils/use_translate';
 import { logger } from '../../utils/logger';
 import { navigator } from '../../utils/navigator';
 import { buildPaymentAddress } from '../../utils/online_payment';
-import { PageTopBar } from '../../utils/page_top_bar';
+import { PaymentAcknowledgement } from '../../utils/payment_acknowledgement';
 import { showSimpleDialog } from '../../utils/simple_dialog';
-import './renewal_driving.css';
 
 export interface RDLOnlinePaymentProps {
   /** Carried, not shown or sent. */
@@ -43,9 +39,6 @@ export function rdlPaymentAddress({
 
 /** The last page: the acknowledgement of the application, and the way to its payment. */
 export function RDLOnlinePayment(props: RDLOnlinePaymentProps) {
-  const t = useTranslate();
-  const { applicationId, totalAmount, formData } = props;
-
   const _makeOnlinePayment = () => {
     const url = rdlPaymentAddress(props);
     if (url === null) {
@@ -58,40 +51,17 @@ export function RDLOnlinePayment(props: RDLOnlinePaymentProps) {
     logger.log(url);
     void navigator.push(WebViewPaymentScreen, { url, title: translate('driving_payment') });
   };
-  const _homePage = () => void navigator.pushHome();
 
   return (
-    <>
-      <PageTopBar title={t('driving_licence_renewal').toUpperCase()} backArrow={false} newsBell />
-      <IonContent className="zv-rdl">
-        <section className="zv-rdl__ack" aria-labelledby="rdl-ack-heading">
-          <h2 id="rdl-ack-heading" className="zv-rdl__band zv-rdl__band--centred">
-            {t('acknowledgement_driving_licence_details')}
-          </h2>
-          <p className="zv-rdl__justified">{t('payment_msg_1')}</p>
-          <p className="zv-rdl__justified">{t('payment_msg_2')}</p>
-          <p className="zv-rdl__strong">
-            {t('payment_msg_3')}: {applicationId}
-          </p>
-          <p className="zv-rdl__strong">
-            {t('payment_msg_4_driving')}: {formData.ax225newExpiryDate}
-          </p>
-          <p className="zv-rdl__strong">
-            {t('total_amount')}: {t('dc')} {totalAmount}
-          </p>
-          <p className="zv-rdl__justified">{t('payment_msg_5')}</p>
-          <div className="zv-rdl__buttons">
-            <button type="button" className="zv-rdl__secondary" onClick={_homePage}>
-              {t('back_menu')}
-            </button>
-            <button type="button" className="zv-rdl__primary" onClick={_makeOnlinePayment}>
-              {t('make_online_payment')}
-            </button>
-          </div>
-        </section>
-      </IonContent>
-      <PageTabBar kind="home" />
-    </>
+    <PaymentAcknowledgement
+      titleKey="driving_licence_renewal"
+      headingKey="acknowledgement_driving_licence_details"
+      expiryKey="payment_msg_4_driving"
+      newExpiry={props.formData.ax225newExpiryDate}
+      applicationId={props.applicationId}
+      total={props.totalAmount}
+      onPay={_makeOnlinePayment}
+    />
   );
 }
 

@@ -1,19 +1,22 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { RVLBranchList } from '../../api/rvl_branch_api';
-import { NO_ERROR, RVLRenewalPeriodAPI, type RVLRenewalPeriod } from '../../api/rvl_renewal_period_api';
+import { RVLRenewalPeriodAPI, type RVLRenewalPeriod } from '../../api/rvl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import { RVLPage3 } from '../../pages';
+import { translate } from '../../utils/app_localizations';
 import { useTranslate } from '../../utils/use_translate';
-import { createProgressDialog } from '../../utils/dialogs';
 import { allowLettersAndDigits, onFilteredInput } from '../../utils/input_filters';
 import { LabelledField } from '../../utils/labelled_field';
-import { errorText, logger } from '../../utils/logger';
+import { createLookupWait } from '../../utils/lookup_wait';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
-import { showConnectionFailureDialog, showServiceErrorDialog } from '../../utils/common_dialogs';
+import { showServiceErrorDialog } from '../../utils/common_dialogs';
+import { showWaitDialog } from '../../utils/wait_dialog';
 import { createBranchLoad } from './rvl_branch_load';
+import { tellLookupStep } from './rvl_dialogs';
 import { RVL_FIELD, RVLForm } from './rvl_form';
+import { findRenewalPeriods } from './rvl_lookups';
 import './renewal_vehicle.css';
 
 export interface RVLPage2Props {
@@ -31,6 +34,7 @@ export function RVLPage2({ icNo, name }: RVLPage2Props) {
   const branchLoad = useRef<ReturnType<typeof createBranchLoad> | null>(null);
   branchLoad.current ??= createBranchLoad();
   const open = useRef(true);
+  const [lookupWait] = useState(() => createLookupWait(showWaitDialog));
 
   // initRvlBranchList: stored without a redraw.
   useEffect(() => {
@@ -55,35 +59,13 @@ export function RVLPage2({ icNo, name }: RVLPage2Props) {
     });
 
   const getRVLRenewalPeriod = async (vehRegnNo: string) => {
-    const progress = createProgressDialog(t('loading'));
-    progress.show();
-    try {
-      let periods: readonly RVLRenewalPeriod[];
-      try {
-        periods = await RVLRenewalPeriodAPI.get(vehRegnNo);
-      } catch (error) {
-        logger.log(`Renewal periods failed: ${errorText(error)}`);
-        progress.close();
-        if (open.current) showConnectionFailureDialog();
-        return;
-      }
-      if (!open.current) return;
-      const first = periods[0];
-      // A status other than 200: nothing to show.
-      if (first === undefined) return;
-      if (first.ax228errorMsg !== NO_ERROR) {
-        progress.close();
-        showsFailureDialog(first.ax228errorMsg);
-        return;
-      }
-      const branches = await branchLoad.current!.ready();
-      progress.close();
-      if (!open.current) return;
-      if (branches.length === 0) showConnectionFailureDialog();
-      else openPage3(periods, branches, vehRegnNo);
-    } finally {
-      progress.close();
-    }
+    const step = await findRenewalPeriods(lookupWait, translate('wait_checking_vehicle'), vehRegnNo, {
+      periods: (regNo, signal) => new RVLRenewalPeriodAPI({ signal }).get(regNo),
+      branches: () => branchLoad.current!.ready(),
+    });
+    if (step === null || !open.current) return;
+    if (step.kind === 'next') openPage3(step.value.periods, step.value.branches, vehRegnNo);
+    else tellLookupStep(step, showsFailureDialog);
   };
 
   const _continue = () => void getRVLRenewalPeriod(regNo);

@@ -1,25 +1,26 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { RVLBranchList } from '../../api/rvl_branch_api';
-import { RVLFormDataAPI, type RVLFormData } from '../../api/rvl_form_data_api';
-import { FAIL, RVLInsuranceAPI, type RVLInsurance } from '../../api/rvl_insurance_api';
+import { RVLFormDataAPI } from '../../api/rvl_form_data_api';
+import { RVLInsuranceAPI } from '../../api/rvl_insurance_api';
 import { renewalCodeOf, type RVLRenewalPeriod } from '../../api/rvl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
 import { RVLPage4 } from '../../pages';
 import { translate } from '../../utils/app_localizations';
 import { useTranslate } from '../../utils/use_translate';
 import { BranchOffices, type OfficeListLayout } from '../../utils/branch_offices';
-import { createProgressDialog } from '../../utils/dialogs';
 import { allowLettersAndDigits, denyAddressClass, onFilteredInput } from '../../utils/input_filters';
 import { ChoiceSelect, choicesShownAsValues, LabelledField } from '../../utils/labelled_field';
-import { errorText, logger } from '../../utils/logger';
+import { logger } from '../../utils/logger';
+import { createLookupWait } from '../../utils/lookup_wait';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
-import { showConnectionFailureDialog } from '../../utils/common_dialogs';
 import { collectionChoices } from '../../utils/licence_collection';
+import { showWaitDialog } from '../../utils/wait_dialog';
 import { AT_BRANCH, DISTRICTS, type Collection } from './rvl_review';
-import { showsFailureDialog } from './rvl_dialogs';
+import { showsFailureDialog, tellLookupStep } from './rvl_dialogs';
 import { RVL_FIELD, RVLForm } from './rvl_form';
+import { checkInsuranceAndFormData } from './rvl_lookups';
 import './renewal_vehicle.css';
 
 export interface RVLPage3Props {
@@ -40,10 +41,6 @@ const RVL_OFFICES: OfficeListLayout = {
   address: 'zv-rvl__office-address',
 };
 
-/** A service message, unless the gateway left it out. */
-const serviceMessage = (text: string, fallbackKey: string) =>
-  text === 'null' || text === '{}' || text.trim() === '' ? translate(fallbackKey) : text;
-
 /** Renewal period, collection at a branch or dispatch by post; Continue checks the insurance. */
 export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props) {
   const t = useTranslate();
@@ -55,6 +52,7 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
   const [postcode, setPostcode] = useState('');
   const [district, setDistrict] = useState<string>(DISTRICTS[0]);
   const open = useRef(true);
+  const [lookupWait] = useState(() => createLookupWait(showWaitDialog));
   useEffect(() => {
     open.current = true;
     return () => {
@@ -63,55 +61,28 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
   }, []);
 
   const _continue = async () => {
-    const progress = createProgressDialog(t('loading'));
-    progress.show();
-    try {
-      // getRvlInsurance
-      let insurance: RVLInsurance | null;
-      try {
-        insurance = await RVLInsuranceAPI.get(regNo);
-      } catch (error) {
-        logger.log(`Insurance lookup failed: ${errorText(error)}`);
-        insurance = null;
-      }
-      if (!open.current) return;
-      if (insurance === null || insurance.ax228status === FAIL) {
-        progress.close();
-        if (insurance === null) showConnectionFailureDialog();
-        else showsFailureDialog(serviceMessage(insurance.ax228errorMsg, 'insurance_not_valid'));
-        return;
-      }
-
-      // getRvlFormData, under the same progress dialog
-      const renewalCd = renewalCodeOf(selectedPeriod);
-      logger.log(renewalCd);
-      let formData: RVLFormData | null;
-      try {
-        formData = await RVLFormDataAPI.get(icNo, regNo, renewalCd);
-      } catch (error) {
-        logger.log(`Form data failed: ${errorText(error)}`);
-        formData = null;
-      }
-      if (!open.current) return;
-      progress.close();
-      if (formData === null) return showConnectionFailureDialog();
-      if (formData.ax228status === FAIL)
-        return showsFailureDialog(serviceMessage(formData.ax228errorMsg, 'renewal_not_available'));
-      void navigator.push(RVLPage4, {
-        periodText: selectedPeriod,
-        collection,
-        branchCode: selectedBranch,
-        mailingAddress,
-        postcode,
-        district,
-        icNo,
-        name,
-        formData,
-        insurance,
-      });
-    } finally {
-      progress.close();
-    }
+    const renewalCd = renewalCodeOf(selectedPeriod);
+    const step = await checkInsuranceAndFormData(lookupWait, translate('wait_checking_vehicle'), {
+      insurance: (signal) => new RVLInsuranceAPI({ signal }).get(regNo),
+      formData: (signal) => {
+        logger.log(renewalCd);
+        return new RVLFormDataAPI({ signal }).get(icNo, regNo, renewalCd);
+      },
+    });
+    if (step === null || !open.current) return;
+    if (step.kind !== 'next') return tellLookupStep(step, showsFailureDialog);
+    void navigator.push(RVLPage4, {
+      periodText: selectedPeriod,
+      collection,
+      branchCode: selectedBranch,
+      mailingAddress,
+      postcode,
+      district,
+      icNo,
+      name,
+      formData: step.value.formData,
+      insurance: step.value.insurance,
+    });
   };
 
   return (

@@ -2,24 +2,28 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AddVehicleAppIdAPI } from '../../api/add_vehicle_app_id_api';
 import { GetDrivingLicenceAPI } from '../../api/get_driving_licence_api';
-import { RVLSubmitFormAPI, type RVLSubmitForm } from '../../api/rvl_submit_form_return_api';
+import { RVLSubmitFormAPI } from '../../api/rvl_submit_form_return_api';
 import { renewalCodeOf } from '../../api/rvl_renewal_period_api';
 import { PageTabBar } from '../../app_bottom_bar';
-import { RVLOnlinePayment } from '../../pages';
+import { RVLMainPage, RVLOnlinePayment, RVLPage2, RVLPage3, RVLPage4 as RVLPage4Page } from '../../pages';
 import { translate } from '../../utils/app_localizations';
 import { useTranslate } from '../../utils/use_translate';
-import { showConfirmDialog } from '../../utils/confirm_dialog';
-import { createProgressDialog } from '../../utils/dialogs';
-import { errorText, logger } from '../../utils/logger';
-import { navigator } from '../../utils/navigator';
+import { LabelValueRow } from '../../utils/label_value_row';
 import { PageTopBar } from '../../utils/page_top_bar';
+import type { SubmissionRequests } from '../../utils/renewal_submission';
+import {
+  confirmSubmission,
+  SubmissionStoppedNotice,
+  tellSubmissionEnd,
+  useRenewalSubmission,
+} from '../../utils/renewal_submission_page';
+import { openInPlaceOfForms } from '../../utils/renewal_stack';
 import { AT_BRANCH, initRVLReview, type Review, type RVLPage4Props } from './rvl_review';
-import { showsFailureDialog } from './rvl_dialogs';
 import './renewal_vehicle.css';
 
 export type { RVLPage4Props } from './rvl_review';
 
-interface Applicant {
+export interface Applicant {
   readonly name: string;
   readonly address: string;
   readonly postalCode: string;
@@ -30,16 +34,44 @@ interface Applicant {
 /** A particular the licence record lacks reads "null"; it is shown and sent as nothing. */
 const particular = (text: string) => (text === 'null' ? '' : text);
 
-/** The confirmation: Cancel does nothing, OK submits. */
-function showsSubmitPaymentDialog(onOk: () => void): void {
-  showConfirmDialog({
-    title: translate('vehicle_licence_renewal'),
-    message: `${translate('are_you_sure_submit_form')} ?`,
-    onOk,
-  });
+/** submitRVlForm and addVechileAppID, as the shared submission sends them; the rows as they are at OK. */
+export function rvlSubmissionRequests(
+  icNo: string,
+  review: Review,
+  applicant: Applicant,
+): SubmissionRequests {
+  const { rows } = review;
+  return {
+    submit: async (signal) => {
+      const sent = await new RVLSubmitFormAPI({ signal }).request({
+        appltAddr: applicant.address,
+        appltContactNo: applicant.telephone,
+        appltEmailAdd: applicant.email,
+        appltIcNo: rows.icNo,
+        appltName: applicant.name,
+        appltPostCd: applicant.postalCode,
+        colBranch: review.branchCode,
+        deliveryAddInd: review.deliveryAddInd,
+        dispatchByPost: review.dispatchByPost,
+        mailingAddr: rows.mailingAddress,
+        mailingDistrict: rows.mailingDistrict,
+        mailingPostCd: rows.mailingPostcode,
+        renewPd: renewalCodeOf(rows.period),
+        vehRegnNo: rows.registrationNo,
+      });
+      return sent.outcome === 'answered' ? { ...sent, value: sent.value?.appidno ?? null } : sent;
+    },
+    writeAmounts: (applicationId, signal) =>
+      new AddVehicleAppIdAPI({ signal }).send({
+        icNo,
+        appidno: applicationId,
+        amtpaid: rows.total,
+        latepenaltyfee: rows.latePaymentFee,
+        deliveryfee: rows.deliveryFee,
+        appcost: rows.paymentAmount,
+      }),
+  };
 }
-
-const showFailure = (key: string) => showsFailureDialog(translate(key));
 
 function Band({ children }: { readonly children: ReactNode }) {
   return <h2 className="zv-rvl__band">{children}</h2>;
@@ -57,12 +89,7 @@ function Field({
   readonly mailing?: boolean;
 }) {
   const kind = mailing ? ' zv-rvl__field--wrap zv-rvl__field--mailing' : wrap ? ' zv-rvl__field--wrap' : '';
-  return (
-    <div className={`zv-rvl__field${kind}`}>
-      <dt>{label}</dt>
-      <dd>{value}</dd>
-    </div>
-  );
+  return <LabelValueRow className={`zv-rvl__field${kind}`} label={label} value={value} />;
 }
 
 function Declaration({
@@ -101,10 +128,7 @@ export function RVLPage4(props: RVLPage4Props) {
   });
   const [vehicleDeclared, setVehicleDeclared] = useState(false);
   const [insuranceDeclared, setInsuranceDeclared] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  // An application that was submitted but whose amounts could not be registered: the next
-  // confirmation registers them instead of sending the application a second time.
-  const unregistered = useRef<RVLSubmitForm | null>(null);
+  const { submission, state } = useRenewalSubmission('vehicle');
   const open = useRef(true);
 
   // initGetDrivingLicence
@@ -124,72 +148,6 @@ export function RVLPage4(props: RVLPage4Props) {
       open.current = false;
     };
   }, [props.icNo]);
-
-  const addVechileAppID = async (review: Review, result: RVLSubmitForm): Promise<boolean> => {
-    const { rows } = review;
-    try {
-      return await AddVehicleAppIdAPI.send({
-        icNo: props.icNo,
-        appidno: result.appidno,
-        amtpaid: rows.total,
-        latepenaltyfee: rows.latePaymentFee,
-        deliveryfee: rows.deliveryFee,
-        appcost: rows.paymentAmount,
-      });
-    } catch (error) {
-      logger.log(`Application amounts not recorded: ${errorText(error)}`);
-      return false;
-    }
-  };
-
-  const submitRVlForm = async (review: Review) => {
-    const { rows } = review;
-    const progress = createProgressDialog(t('loading'));
-    progress.show();
-    setSubmitting(true);
-    try {
-      let result = unregistered.current;
-      if (result === null) {
-        result = await RVLSubmitFormAPI.request({
-          appltAddr: applicant.address,
-          appltContactNo: applicant.telephone,
-          appltEmailAdd: applicant.email,
-          appltIcNo: rows.icNo,
-          appltName: applicant.name,
-          appltPostCd: applicant.postalCode,
-          colBranch: review.branchCode,
-          deliveryAddInd: review.deliveryAddInd,
-          dispatchByPost: review.dispatchByPost,
-          mailingAddr: rows.mailingAddress,
-          mailingDistrict: rows.mailingDistrict,
-          mailingPostCd: rows.mailingPostcode,
-          renewPd: renewalCodeOf(rows.period),
-          vehRegnNo: rows.registrationNo,
-        });
-        if (result === null || result.appidno === '') {
-          progress.close();
-          showFailure('submission_failed');
-          return;
-        }
-      }
-      const recorded = await addVechileAppID(review, result);
-      progress.close();
-      if (!recorded) {
-        unregistered.current = result;
-        showFailure('payment_record_failed');
-        return;
-      }
-      unregistered.current = null;
-      void navigator.push(RVLOnlinePayment, {
-        appidno: result.appidno,
-        total: rows.total,
-        formData: review.formData,
-      });
-    } finally {
-      progress.close();
-      if (open.current) setSubmitting(false);
-    }
-  };
 
   const title = t('vehicle_licence_renewal').toUpperCase();
   if (!initialised.ok) {
@@ -218,7 +176,21 @@ export function RVLPage4(props: RVLPage4Props) {
   const review = initialised.review;
   const { rows } = review;
   const dateLabel = (key: string) => `${t(key)}:\n${t('date_format_hint')}`;
-  const _submit = () => showsSubmitPaymentDialog(() => void submitRVlForm(review));
+  const dialogTitle = translate('vehicle_licence_renewal');
+  // One press, one confirmation; one confirmation, one application (see RenewalSubmission).
+  const _submit = () =>
+    void submission.press(
+      confirmSubmission(dialogTitle),
+      () => rvlSubmissionRequests(props.icNo, review, applicant),
+      (end) => {
+        if (end.kind !== 'ready') return tellSubmissionEnd(end, dialogTitle);
+        void openInPlaceOfForms(
+          RVLOnlinePayment,
+          { appidno: end.applicationId, total: rows.total, formData: review.formData },
+          [RVLMainPage, RVLPage2, RVLPage3, RVLPage4Page],
+        );
+      },
+    );
 
   return (
     <>
@@ -312,10 +284,11 @@ export function RVLPage4(props: RVLPage4Props) {
             </dl>
           </section>
           <div className="zv-rvl__gap" />
+          <SubmissionStoppedNotice shown={state === 'stopped'} />
           <button
             type="button"
             className="zv-rvl__button"
-            disabled={!(vehicleDeclared && insuranceDeclared) || submitting}
+            disabled={!(vehicleDeclared && insuranceDeclared) || state === 'running' || state === 'stopped'}
             onClick={_submit}
           >
             {t('submit')}

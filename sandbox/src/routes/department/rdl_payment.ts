@@ -8,8 +8,8 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decryptField } from '../../lib/payload';
-import { centsOfCode, rawQueryMembers } from '../../lib/payment_site';
-import { html, layout, SITES, trustedHtml, type SafeHtml } from '../../pages/layout';
+import { centsOfCode, PAYMENT_CANCELLED, paymentChoices, rawQueryMembers } from '../../lib/payment_site';
+import { html, layout, SITES, type SafeHtml } from '../../pages/layout';
 import { fieldOf, registerPage, type PageResult } from '../../pages/page_route';
 import { applicationById, feeText, totalCents, type ApplicationRow } from './_rdl';
 
@@ -59,17 +59,8 @@ function summary(application: ApplicationRow): SafeHtml {
     <p><strong>Total to pay: $ ${feeText(totalCents(application))}</strong></p>`;
 }
 
-const SECONDARY_BUTTON = trustedHtml(
-  '<style>.secondary { background: #fff; color: #2C5482; border: 2px solid #2C5482; }</style>',
-);
-
-function payForm(application: ApplicationRow): SafeHtml {
-  return html`${SECONDARY_BUTTON}
-    <form method="post" aria-label="Payment">
-      <button type="submit" name="decision" value="pay">Pay $ ${feeText(totalCents(application))}</button>
-      <button type="submit" name="decision" value="cancel" class="secondary">Cancel</button>
-    </form>`;
-}
+const payForm = (application: ApplicationRow): SafeHtml =>
+  paymentChoices(`$ ${feeText(totalCents(application))}`);
 
 export default async function rdlPayment(app: FastifyInstance): Promise<void> {
   const render = (request: FastifyRequest): PageResult => {
@@ -123,11 +114,7 @@ export default async function rdlPayment(app: FastifyInstance): Promise<void> {
             "INSERT INTO rdl_payments (application_id, outcome, amount_cents, at) VALUES (?, 'cancelled', ?, ?)",
           )
           .run(application.id, totalCents(application), at);
-        return page(
-          200,
-          html`<div class="note" role="status"><p>Payment cancelled. No payment has been taken.</p></div>
-            ${summary(application)} ${payForm(application)}`,
-        );
+        return page(200, html`${PAYMENT_CANCELLED} ${summary(application)} ${payForm(application)}`);
       }
       const receipt = app.db.transaction(() => {
         const { n } = app.db

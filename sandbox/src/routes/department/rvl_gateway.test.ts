@@ -325,12 +325,13 @@ describe('RVL payment site', () => {
     const page = await app.inject({ method: 'GET', url });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('Pay $45.00');
+    expect(page.body).toContain('value="cancel"');
 
     const paid = await app.inject({
       method: 'POST',
       url,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: '',
+      payload: 'decision=pay',
     });
     expect(paid.statusCode).toBe(200);
     expect(paid.body).toContain('<h1>Payment received</h1>');
@@ -340,6 +341,25 @@ describe('RVL payment site', () => {
     });
     // A second visit shows the receipt again and pays nothing twice.
     expect((await app.inject({ method: 'POST', url })).body).toContain('Payment received');
+  });
+
+  it('cancels without taking a payment, and can still be paid afterwards', async () => {
+    const appidno = await recordedApplication(true);
+    const url = address(appidno, codes('000-500-4000-4500'));
+    const post = (payload: string) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
+    const cancelled = await post('decision=cancel');
+    expect(cancelled.statusCode).toBe(200);
+    expect(cancelled.body).toContain('Payment cancelled. No payment has been taken.');
+    expect(cancelled.body).toContain('Pay $45.00');
+    expect(applications()[0]!.paid_at).toBeNull();
+    expect((await post('decision=later')).statusCode).toBe(400);
+    expect((await post('decision=pay')).body).toContain('Payment received');
   });
 
   it.each([

@@ -2,17 +2,24 @@
  * The vehicle-licence renewal's web pages:
  *   zorvanev2/pages/rvl_rules.php          the renewal rules, as HTML the app renders itself
  *   zorvanev2/onlinelumo/rvlpayment.php    the payment of an application whose amounts were registered
- * The payment page shows the application and a "Pay" button; the button posts back to the
- * same address, which records the payment and extends the vehicle's licence.
+ * The payment page shows the application, "Pay" and "Cancel"; both post back to the same
+ * address with `decision`: "pay" records the payment and extends the vehicle's licence,
+ * "cancel" takes nothing and shows the page again.
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { serviceDate } from '../../db/seeds/10_licences';
 import { money, parseIsoDay } from '../../lib/gateway';
-import { amountMismatches, readPaymentQuery, type AmountCodes } from '../../lib/payment_site';
+import {
+  amountMismatches,
+  PAYMENT_CANCELLED,
+  paymentChoices,
+  readPaymentQuery,
+  type AmountCodes,
+} from '../../lib/payment_site';
 import { SANDBOX_NOTE } from '../../pages/forms';
 import { html, layout, longDate, SITES } from '../../pages/layout';
-import { registerPage, type PageResult } from '../../pages/page_route';
+import { fieldOf, registerPage, type PageResult } from '../../pages/page_route';
 import { RVL_DELIVERY_CENTS, RVL_LATE_FEE_CENTS } from './rvl_gateway';
 
 export const RVL_RULES_PATH = '/zorvanev2/pages/rvl_rules.php';
@@ -159,7 +166,21 @@ export default async function rvlPages(app: FastifyInstance): Promise<void> {
         `The payment address does not match application ${application.appidno}: ${mismatches.join(', ')}.`,
       );
 
-    if (request.method === 'POST') {
+    const decision = request.method === 'POST' ? fieldOf(request, 'decision') : '';
+    if (request.method === 'POST' && decision !== 'pay' && decision !== 'cancel')
+      return problemPage(400, 'The payment form must say whether to pay or to cancel.');
+    const payPage = (note: ReturnType<typeof html> | '') =>
+      layout({
+        site: SITES.department,
+        title: TITLE,
+        body: html`${note}
+          <p>Please check the application and pay.</p>
+          ${summary(application)} ${paymentChoices(`$${money(owedOf(application).totalCents)}`)}
+          ${SANDBOX_NOTE}`,
+      });
+    if (decision === 'cancel') return payPage(PAYMENT_CANCELLED);
+
+    if (decision === 'pay') {
       const paid = app.db.transaction(() => {
         const reference = `PAY${randomBytes(5).toString('hex').toUpperCase()}`;
         const changed = app.db
@@ -177,15 +198,6 @@ export default async function rvlPages(app: FastifyInstance): Promise<void> {
       return receipt(paid);
     }
 
-    return layout({
-      site: SITES.department,
-      title: TITLE,
-      body: html`<p>Please check the application and pay.</p>
-        ${summary(application)}
-        <form method="post" aria-label="Payment">
-          <button type="submit">Pay $${money(owedOf(application).totalCents)}</button>
-        </form>
-        ${SANDBOX_NOTE}`,
-    });
+    return payPage('');
   });
 }
