@@ -342,6 +342,21 @@ const WALK: readonly Stop[] = [
     mainControl: (page, t) => page.getByRole('search').getByRole('button', named(t('search'))),
   },
   {
+    name: 'search-failed',
+    reach: async (page, t) => {
+      const lookup = (url: URL) => url.pathname.endsWith('/serviceapi/spdocivl.php');
+      await page.route(lookup, (route) => route.abort('internetdisconnected'));
+      await page.getByRole('search').getByRole('textbox').fill('BAB1234');
+      await page
+        .getByRole('search')
+        .getByRole('button', named(t('search')))
+        .click();
+      await expect(page.getByText(t('search_no_connection'))).toBeVisible();
+      await page.unroute(lookup);
+    },
+    mainControl: (page, t) => page.getByRole('button', named(t('try_again'))),
+  },
+  {
     name: 'information',
     reach: async (page, t) => {
       await topPage(page)

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   dialog,
   dialogsInTree,
@@ -8,6 +8,7 @@ import {
   progressDialog,
 } from './app_pages';
 import { expect, test } from './fixtures';
+import { openMyLicences, openVehicleSection } from './licence_pages';
 
 declare global {
   interface Window {
@@ -116,5 +117,61 @@ test.describe('a dialog to assistive technology', () => {
     expect(await dialogsInTree(page)).toEqual(['Login Unsuccessful']);
     // Its only button takes the focus; a screen reader names the dialog on the way in.
     await expect(refusal.getByRole('button', { name: 'OK' })).toBeFocused();
+  });
+});
+
+/** How a dialog's button looks, and whether its row puts it at the end. */
+const buttonLook = (button: Locator) =>
+  button.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const row = getComputedStyle(element.parentElement!);
+    return {
+      background: style.backgroundColor,
+      color: style.color,
+      border: style.borderStyle,
+      weight: style.fontWeight,
+      row: `${row.display} ${row.justifyContent}`,
+    };
+  });
+
+test.describe('one dialog style', () => {
+  test('every dialog has the same text buttons at the end of its row: news, Access Denied, a login refusal, adding a vehicle and a confirmation', async ({
+    page,
+  }) => {
+    const looks: [string, Awaited<ReturnType<typeof buttonLook>>][] = [];
+    const look = async (name: string, button: Locator) => looks.push([name, await buttonLook(button)]);
+
+    await page.goto('/');
+    const news = dialogTitled(page, 'Scheduled maintenance of online services');
+    await look('news', news.getByRole('button', { name: 'OK' }));
+    await news.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByRole('button', { name: /Driving Licence Renewal/ }).click();
+    const ask = dialogTitled(page, 'Access Denied');
+    await look('Access Denied', ask.getByRole('button', { name: 'OK' }));
+    await ask.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByRole('textbox', { name: 'IC Number' }).fill('01234567');
+    await page.getByLabel('Password', { exact: true }).fill('Wrong#Pass99');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const refusal = dialogTitled(page, 'Login Unsuccessful');
+    await look('login refusal', refusal.getByRole('button', { name: 'OK' }));
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await openMyLicences(page, '01234567');
+    await openVehicleSection(page);
+    await page.getByRole('button', { name: 'Add Vehicle' }).click();
+    const add = dialogTitled(page, 'Add Vehicle');
+    await look('add vehicle: Cancel', add.getByRole('button', { name: 'Cancel' }));
+    await look('add vehicle: Add', add.getByRole('button', { name: 'Add', exact: true }));
+    await add.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('article', { name: 'KC 7788 A' }).getByRole('button', { name: 'Delete' }).click();
+    const confirmation = dialogTitled(page, 'Remove Vehicle');
+    await look('confirmation: OK', confirmation.getByRole('button', { name: 'OK' }));
+
+    const [first] = looks;
+    expect(first![1]).toMatchObject({ background: 'rgba(0, 0, 0, 0)', row: 'flex flex-end' });
+    expect(looks).toEqual(looks.map(([name]) => [name, first![1]]));
   });
 });

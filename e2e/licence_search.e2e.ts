@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import en from '../public/i18n/en.json' with { type: 'json' };
+import ms from '../public/i18n/ms.json' with { type: 'json' };
 import { encryptLikeTheApp, openHome, pages, progressDialog } from './app_pages';
 import { expect, test } from './fixtures';
 import { DL_LOOKUP, RGB, VL_LOOKUP, card, cardColour, shownDay } from './licence_pages';
@@ -105,18 +107,6 @@ test.describe('licence search', () => {
     await expect(card(page, 'Vehicle Licence').getByText('BAB 1234')).toBeVisible();
   });
 
-  test('a lookup that fails twice closes the progress dialog and shows no card', async ({
-    page,
-    sandbox,
-  }) => {
-    await openSearch(page);
-    await search(page, 'bab1234');
-    await sandbox.fault(VL_LOOKUP, { status: 500, count: 2 });
-    await search(page, 'bac2345');
-    await expect(page.getByRole('article')).toHaveCount(0);
-    expect((await sandbox.requests(VL_LOOKUP)).filter((r) => r.faulted)).toHaveLength(2);
-  });
-
   test('its own search button does nothing; information opens the legend; a tab closes the page', async ({
     page,
   }) => {
@@ -160,5 +150,104 @@ test.describe('licence search', () => {
     await page.getByRole('button', { name: 'Maklumat' }).click();
     await expect(page.getByRole('heading', { name: 'Kod Warna' })).toBeVisible();
     await expect(page.getByText('Tamat tempoh dalam 30 hari')).toBeVisible();
+  });
+});
+
+test.describe('licence search: what the results area says', () => {
+  const LANGUAGES = [
+    { name: 'English', switch: 'EN', texts: en },
+    { name: 'Malay', switch: 'BM', texts: ms },
+  ] as const;
+  const results = (page: Page, texts: typeof en) =>
+    page.getByRole('region', { name: texts.search, exact: true });
+  const field = (page: Page) => page.getByRole('search').getByRole('textbox');
+
+  async function searchIn(page: Page, texts: typeof en, text: string) {
+    await field(page).fill(text);
+    await page.getByRole('search').getByRole('button', { name: texts.search, exact: true }).click();
+    await expect(progressDialog(page)).toHaveCount(0);
+  }
+
+  for (const language of LANGUAGES) {
+    const { texts } = language;
+    test.describe(`in ${language.name}`, () => {
+      test.beforeEach(async ({ page }) => {
+        await openSearch(page);
+        await page.getByRole('radio', { name: language.switch }).check();
+      });
+
+      test('a number that is not on record is said to be not found, with nothing to try again', async ({
+        page,
+      }) => {
+        for (const number of ['NOSUCH1', '09-999999']) {
+          await searchIn(page, texts, number);
+          await expect(results(page, texts)).toContainText(texts.search_not_found);
+          await expect(page.getByRole('article')).toHaveCount(0);
+          await expect(results(page, texts).getByRole('button')).toHaveCount(0);
+        }
+      });
+
+      test('a service that fails twice is said to have failed; Try again shows the card', async ({
+        page,
+        sandbox,
+      }) => {
+        await sandbox.fault(VL_LOOKUP, { status: 500, count: 2 });
+        await searchIn(page, texts, 'bab1234');
+        await expect(results(page, texts)).toContainText(texts.search_service_error);
+        await expect(results(page, texts)).not.toContainText(texts.search_no_connection);
+        expect((await sandbox.requests(VL_LOOKUP)).filter((r) => r.faulted)).toHaveLength(2);
+
+        // What the field holds now is not what is tried again.
+        await field(page).fill('TAB3456');
+        await results(page, texts).getByRole('button', { name: texts.try_again }).click();
+        await expect(progressDialog(page)).toHaveCount(0);
+        await expect(card(page, texts.vehicle_licence).getByText('BAB 1234')).toBeVisible();
+        await expect(results(page, texts)).not.toContainText(texts.search_service_error);
+        await expect(results(page, texts)).toBeFocused();
+      });
+
+      test('no connection is said to be the connection; Try again once it is back shows the card', async ({
+        page,
+      }) => {
+        await page.route(`**${DL_LOOKUP}`, (route) => route.abort('internetdisconnected'));
+        await searchIn(page, texts, '01234567');
+        await expect(results(page, texts)).toContainText(texts.search_no_connection);
+        await expect(page.getByRole('article')).toHaveCount(0);
+
+        // Still offline: Try again says the same again.
+        const again = results(page, texts).getByRole('button', { name: texts.try_again });
+        await again.click();
+        await expect(progressDialog(page)).toHaveCount(0);
+        await expect(results(page, texts)).toContainText(texts.search_no_connection);
+
+        await page.unroute(`**${DL_LOOKUP}`);
+        await again.click();
+        await expect(card(page, texts.driving_licence).getByText('01-234567')).toBeVisible();
+        await expect(results(page, texts).getByRole('button')).toHaveCount(0);
+      });
+
+      test("the guidance under the field is in the page's language", async ({ page }) => {
+        const guidance = page.getByRole('search').getByText(texts.search_by);
+        await expect(guidance).toContainText(`${texts.ic_number} ${texts.eg_search_ic_no} ${texts.or}`);
+        await expect(guidance).toContainText(`${texts.vehicle_number} ${texts.eg_search_vehicle_no}`);
+        if (language.switch === 'BM') await expect(guidance).not.toContainText('e.g.');
+      });
+    });
+  }
+
+  test('a card shown after a message replaces it, and a message after a card replaces the card', async ({
+    page,
+    sandbox,
+  }) => {
+    await openSearch(page);
+    await searchIn(page, en, 'NOSUCH1');
+    await expect(results(page, en)).toContainText(en.search_not_found);
+    await searchIn(page, en, 'bab1234');
+    await expect(card(page, 'Vehicle Licence')).toBeVisible();
+    await expect(results(page, en)).not.toContainText(en.search_not_found);
+    await sandbox.fault(DL_LOOKUP, { status: 500, count: 2 });
+    await searchIn(page, en, '01234567');
+    await expect(page.getByRole('article')).toHaveCount(0);
+    await expect(results(page, en)).toContainText(en.search_service_error);
   });
 });

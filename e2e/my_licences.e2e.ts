@@ -229,23 +229,32 @@ test.describe('my licences: adding a vehicle', () => {
     await expect(addField(page, 'Chassis Number')).toHaveValue('');
   });
 
-  test('empty fields are still sent; the refusal is shown over the add dialog, which stays open', async ({
+  test("in Malay the add dialog's hints are Malay too", async ({ page }) => {
+    await openMyLicences(page, AISYAH);
+    await page.getByRole('radio', { name: 'BM' }).check();
+    await page.getByRole('tab', { name: /Lesen Kenderaan/ }).click();
+    await page.getByRole('button', { name: 'Tambah Kenderaan' }).click();
+    const add = dialog(page).filter({ has: page.getByRole('heading', { name: 'TAMBAH KENDERAAN' }) });
+    const registration = add.getByRole('textbox', { name: 'No. Pendaftaran Kenderaan' });
+    await expect(registration).toHaveAttribute('placeholder', 'cth. BAR0000');
+    await expect(add.getByText('cth. 01-234567')).toBeVisible();
+    await expect(add).not.toContainText('e.g.');
+  });
+
+  test('empty fields are still sent; the refusal is shown and announced inside the add dialog, which stays open with the typed text', async ({
     page,
     sandbox,
   }) => {
+    const refusalText =
+      "Please enter the vehicle's registration number, chassis number and owner's identity-card number.";
     await openMyLicences(page, AISYAH);
     await openVehicleSection(page);
     await page.getByRole('button', { name: 'Add Vehicle' }).click();
     await addDialog(page).getByRole('button', { name: 'Add', exact: true }).click();
-    const refusal = dialogTitled(page, 'Add Vehicle').filter({
-      hasText:
-        "Please enter the vehicle's registration number, chassis number and owner's identity-card number.",
-    });
-    await expect(refusal).toBeVisible();
-    await expect(dialog(page)).toHaveCount(2);
-    await refusal.getByRole('button', { name: 'OK' }).click();
+    const refusal = addDialog(page).getByRole('alert');
+    await expect(refusal).toHaveText(refusalText);
     await expect(dialog(page)).toHaveCount(1);
-    await expect(addDialog(page)).toBeVisible();
+    await expect(addField(page, 'Vehicle Registration Number')).toHaveAccessibleDescription(refusalText);
     const [sent] = await recordsRequests(sandbox);
     expect(sent).toMatchObject({
       slt: 'addveh',
@@ -254,6 +263,15 @@ test.describe('my licences: adding a vehicle', () => {
       regno: encryptLikeTheApp(''),
       asicno: encryptLikeTheApp('01-234567'),
     });
+
+    // Refused again with part of it typed: the text stays, the owner's field keeps its own hint too.
+    await addField(page, 'Vehicle Registration Number').fill('bar1234');
+    await addDialog(page).getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(async () => (await recordsRequests(sandbox)).length).toBe(2);
+    await expect(refusal).toHaveText(refusalText);
+    await expect(addField(page, 'Vehicle Registration Number')).toHaveValue('BAR1234');
+    await expect(addField(page, 'Owner’s IC Number')).toHaveAccessibleDescription(/01-234567.*Please enter/);
+    await expect(dialog(page)).toHaveCount(1);
   });
 
   test('an accepted add empties the cards at once, reloads them, then says so; one press sends one request', async ({
@@ -449,7 +467,7 @@ test.describe('my licences: removing a vehicle', () => {
     ]);
   });
 
-  test('a refusal is titled like the add dialog, and the confirmation is still open after "OK"', async ({
+  test('a refusal is shown and announced inside the confirmation, which stays open', async ({
     page,
     sandbox,
   }) => {
@@ -462,12 +480,11 @@ test.describe('my licences: removing a vehicle', () => {
     });
     await card(page, 'KC 7788 A').getByRole('button', { name: 'Delete' }).click();
     await confirmation(page).getByRole('button', { name: 'OK' }).click();
-    const refusal = dialogTitled(page, 'Add Vehicle').filter({
-      hasText: 'Removal is closed for maintenance.',
-    });
-    await refusal.getByRole('button', { name: 'OK' }).click();
-    await expect(refusal).toHaveCount(0);
-    await expect(confirmation(page)).toBeVisible();
+    await expect(confirmation(page).getByRole('alert')).toHaveText('Removal is closed for maintenance.');
+    await expect(dialog(page)).toHaveCount(1);
+    await expect(confirmation(page).getByRole('button', { name: 'OK' })).toHaveAccessibleDescription(
+      'Removal is closed for maintenance.',
+    );
     await confirmation(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.getByRole('article')).toHaveCount(3);

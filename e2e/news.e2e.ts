@@ -115,6 +115,26 @@ test.describe('news page', () => {
     });
   }
 
+  test('an empty list says there are no announcements', async ({ page, sandbox }) => {
+    await openHome(page);
+    await sandbox.fault(NEWS_SERVICE, json([]));
+    await openNewsFromBell(page);
+    await expect(page.getByRole('status')).toHaveText('There are no announcements at the moment.');
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  });
+
+  test('news that cannot be fetched says so, and Try again shows them', async ({ page, sandbox }) => {
+    await openHome(page);
+    await sandbox.fault(NEWS_SERVICE, { status: 503, count: 2 });
+    await page.getByRole('button', { name: 'News' }).click();
+    const problem = page.getByRole('alert');
+    await expect(problem).toContainText('The announcements could not be loaded.');
+    await expect(newsList(page)).toHaveCount(0);
+    await problem.getByRole('button', { name: 'Try again' }).click();
+    await expect(newsList(page).getByRole('listitem').first()).toBeVisible();
+    await expect(problem).toHaveCount(0);
+  });
+
   test('news that cannot be fetched at launch shows no news dialog', async ({
     page,
     sandbox,
@@ -128,5 +148,25 @@ test.describe('news page', () => {
     await expect.poll(() => consoleLines.some((line) => line.startsWith('HTTP request failed: '))).toBe(true);
     await expect(progressDialog(page)).toHaveCount(0);
     await expect(dialog(page)).toHaveCount(0);
+  });
+});
+
+test.describe('news page on a Malay phone', () => {
+  test.use({ locale: 'ms-MY' });
+
+  test('with no connection it says in Malay that the news could not be loaded, and Try again shows them once the connection is back', async ({
+    page,
+  }) => {
+    await openHome(page);
+    // The service's address ends in "?", which a glob does not match.
+    const isNews = (url: URL) => url.pathname === NEWS_SERVICE;
+    await page.route(isNews, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Berita' }).click();
+    const problem = page.getByRole('alert');
+    await expect(problem).toContainText('Pengumuman tidak dapat dimuatkan.');
+    await page.unroute(isNews);
+    await problem.getByRole('button', { name: 'Cuba lagi' }).click();
+    await expect(page.getByRole('list', { name: 'Pengumuman' }).getByRole('listitem').first()).toBeVisible();
+    await expect(problem).toHaveCount(0);
   });
 });

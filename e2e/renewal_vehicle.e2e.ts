@@ -1,5 +1,6 @@
 import { createDecipheriv, createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import ms from '../public/i18n/ms.json' with { type: 'json' };
 import { readSettings } from '../src/config/settings';
 import {
   dialog,
@@ -651,4 +652,36 @@ test('the road works by keyboard alone, up to the payment page', async ({ page }
   await dialogTitled(page, 'Vehicle Licence Renewal').getByRole('button', { name: 'OK' }).focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: 'Make Online Payment' })).toBeVisible();
+});
+
+test.describe('vehicle-licence renewal on a Malay phone', () => {
+  test.use({ locale: 'ms-MY' });
+
+  test('the collection choices and the date hints are in Malay, and the choice still works by its own text', async ({
+    page,
+  }) => {
+    await storeSignInRecord(page, encryptLikeTheApp('01234567'));
+    await openHome(page);
+    await page.getByRole('button', { name: /Pembaharuan\s+Lesen\s+Kenderaan/ }).click();
+    await page.getByRole('checkbox', { name: ms.acknowledgement_vehicle_licence }).check();
+    await page.getByRole('button', { name: ms.continue }).click();
+    await page.getByRole('textbox', { name: `${ms.vehicle_registration_number}:` }).fill('BAK5');
+    await page.getByRole('button', { name: ms.continue }).click();
+
+    const collection = page.getByRole('combobox', { name: `${ms.collection}:` });
+    await expect(collection.locator('option')).toHaveText([ms.at_branch, ms.by_post]);
+    await expect(collection.locator('option')).not.toHaveText(['at BRANCH', 'by POST']);
+    await collection.selectOption({ label: ms.by_post });
+    await expect(page.getByRole('heading', { name: ms.delivery_by_post })).toBeVisible();
+    await expect(page.getByRole('combobox', { name: `${ms.branch}:` })).toHaveCount(0);
+    await collection.selectOption({ label: ms.at_branch });
+    await expect(page.getByRole('combobox', { name: `${ms.branch}:` })).toBeVisible();
+    await page.getByRole('button', { name: ms.continue }).click();
+
+    for (const key of ['application_date', 'new_expiry_date', 'registration_date'] as const)
+      await expect(page.getByText(`${ms[key]}: ${ms.date_format_hint}`)).toBeVisible();
+    await expect(page.getByText('dd/mm/yyyy')).toHaveCount(0);
+    // At a branch: no mailing address on the review.
+    await expect(page.getByRole('heading', { name: ms.mailing_address })).toHaveCount(0);
+  });
 });

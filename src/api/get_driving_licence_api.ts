@@ -1,5 +1,14 @@
 import { Endpoints } from '../config/constants';
-import { lookupRecord, recordReader, type ProtocolOptions, type TextRecord, traceStages } from './protocol';
+import {
+  lookupRecord,
+  lookupRecordOutcome,
+  recordReader,
+  type Lookup,
+  type LookupOutcome,
+  type ProtocolOptions,
+  type TextRecord,
+  traceStages,
+} from './protocol';
 
 /** The members of a driving-licence record, in record order. */
 export const GET_DRIVING_LICENCE_KEYS = [
@@ -29,6 +38,15 @@ export type GetDrivingLicence = TextRecord<(typeof GET_DRIVING_LICENCE_KEYS)[num
 
 export const readGetDrivingLicence = recordReader(GET_DRIVING_LICENCE_KEYS);
 
+const drivingLicenceLookup = (icNo: string): Lookup<GetDrivingLicence> => ({
+  url: Endpoints.urlGetLicenceDL,
+  key: icNo,
+  recordSet: 'lic',
+  field: 'IC_NO',
+  trace: traceStages(['body']),
+  read: readGetDrivingLicence,
+});
+
 /** The driving-licence lookup by identity-card number (with its hyphen, e.g. "01-234567"). */
 export class GetDrivingLicenceAPI {
   constructor(private readonly _options: ProtocolOptions = {}) {}
@@ -37,18 +55,17 @@ export class GetDrivingLicenceAPI {
     return new GetDrivingLicenceAPI().get(icNo);
   }
 
+  static outcome(icNo: string): Promise<LookupOutcome<GetDrivingLicence>> {
+    return new GetDrivingLicenceAPI().outcome(icNo);
+  }
+
   /** The licence, or null when there is none or the lookup failed twice. Never raises. */
   get(icNo: string): Promise<GetDrivingLicence | null> {
-    return lookupRecord(
-      {
-        url: Endpoints.urlGetLicenceDL,
-        key: icNo,
-        recordSet: 'lic',
-        field: 'IC_NO',
-        trace: traceStages(['body']),
-        read: readGetDrivingLicence,
-      },
-      this._options,
-    );
+    return lookupRecord(drivingLicenceLookup(icNo), this._options);
+  }
+
+  /** The same lookup, telling "no licence" from "could not be looked up". Never raises. */
+  outcome(icNo: string): Promise<LookupOutcome<GetDrivingLicence>> {
+    return lookupRecordOutcome(drivingLicenceLookup(icNo), this._options);
   }
 }

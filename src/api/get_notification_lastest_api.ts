@@ -1,6 +1,8 @@
 import { Endpoints } from '../config/constants';
 import {
   jsonList,
+  jsonListOrFailure,
+  type JsonCall,
   plain,
   readRecord,
   type JsonObject,
@@ -22,6 +24,14 @@ const MEMBERS = {
 
 export const readGetNotification = (map: JsonObject): GetNotification => readRecord(map, MEMBERS);
 
+const newsCall: JsonCall<GetNotification> & { readonly skipEmpty: boolean } = {
+  url: Endpoints.urlGetLatestNews,
+  retry: true,
+  skipEmpty: true,
+  fields: [plain('slt', 'notification')],
+  read: readGetNotification,
+};
+
 export class GetNotificationLastestAPI {
   constructor(private readonly _options: ProtocolOptions = {}) {}
 
@@ -29,17 +39,17 @@ export class GetNotificationLastestAPI {
     return new GetNotificationLastestAPI().get();
   }
 
+  static load(): Promise<readonly GetNotification[] | null> {
+    return new GetNotificationLastestAPI().load();
+  }
+
   /** The news, newest first as the service sends it; empty (never null) on failure. */
   get(): Promise<readonly GetNotification[]> {
-    return jsonList(
-      {
-        url: Endpoints.urlGetLatestNews,
-        retry: true,
-        skipEmpty: true,
-        fields: [plain('slt', 'notification')],
-        read: readGetNotification,
-      },
-      this._options,
-    );
+    return jsonList(newsCall, this._options);
+  }
+
+  /** The same news, or null when it could not be fetched (after the retry). */
+  load(): Promise<readonly GetNotification[] | null> {
+    return jsonListOrFailure(newsCall, this._options);
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Encryption } from '../utils/encryption';
 import {
   branchList,
@@ -9,9 +9,11 @@ import {
   gatewayResponse,
   gatewaySubmission,
   jsonList,
+  jsonListOrFailure,
   jsonRecord,
   lookupList,
   lookupRecord,
+  lookupRecordOutcome,
   plain,
   readBooleanMember,
   readRecord,
@@ -61,6 +63,8 @@ function options(script: Scripted[], extra: Partial<ProtocolOptions> = {}) {
 
 const single = (o: ProtocolOptions) =>
   lookupRecord({ url: URL_, key: '01-234567', recordSet: 'lic', field: 'IC_NO', read: readVehicle }, o);
+const outcome = (o: ProtocolOptions) =>
+  lookupRecordOutcome({ url: URL_, key: 'BAB1234', recordSet: 'veh', field: 'REGNO', read: readVehicle }, o);
 const list = (o: ProtocolOptions) =>
   lookupList({ url: URL_, key: '01-234567', recordSet: 'myveh', field: 'n', read: readVehicle }, o);
 const periods = (o: ProtocolOptions, retry = true) =>
@@ -126,6 +130,94 @@ const cases: Case[] = [
     result: null,
     requests: 2,
     failure: 'HTTP request failed: Invalid Base64: length is not a multiple of 4',
+  },
+  {
+    name: 'outcome: a record is found',
+    script: [enc([bab])],
+    run: outcome,
+    result: { kind: 'found', record: bab },
+    requests: 1,
+    failure: null,
+  },
+  {
+    name: 'outcome: an empty text is none at once',
+    script: [enc('')],
+    run: outcome,
+    result: { kind: 'none' },
+    requests: 1,
+    failure: null,
+  },
+  {
+    name: 'outcome: "[]" is none, after the same retry and failure line as lookupRecord',
+    script: [enc([])],
+    run: outcome,
+    result: { kind: 'none' },
+    requests: 2,
+    failure: 'HTTP request failed: Reply list is empty',
+  },
+  {
+    name: 'outcome: a 500 and then the record is found',
+    script: [{ status: 500, body: '' }, enc([bab])],
+    run: outcome,
+    result: { kind: 'found', record: bab },
+    requests: 2,
+    failure: null,
+  },
+  {
+    name: 'outcome: two 500s fail as an answer of the service',
+    script: [{ status: 500, body: '' }],
+    run: outcome,
+    result: { kind: 'failed', connection: false },
+    requests: 2,
+    failure: 'HTTP request failed: Failed to load data over HTTPS',
+  },
+  {
+    name: 'outcome: a reply that does not decrypt fails as an answer of the service',
+    script: [json([bab])],
+    run: outcome,
+    result: { kind: 'failed', connection: false },
+    requests: 2,
+    failure: 'HTTP request failed: Invalid Base64: length is not a multiple of 4',
+  },
+  {
+    name: 'outcome: two requests without a reply fail as the connection',
+    script: [new TypeError('Failed to fetch')],
+    run: outcome,
+    result: { kind: 'failed', connection: true },
+    requests: 2,
+    failure: 'HTTP request failed: TypeError: Failed to fetch',
+  },
+  {
+    name: 'outcome: the last attempt decides: no reply, then a 500, is the service',
+    script: [new TypeError('Failed to fetch'), { status: 500, body: '' }],
+    run: outcome,
+    result: { kind: 'failed', connection: false },
+    requests: 2,
+    failure: 'HTTP request failed: Failed to load data over HTTPS',
+  },
+  {
+    name: 'outcome: a 500, then no reply, is the connection',
+    script: [{ status: 500, body: '' }, new TypeError('Failed to fetch')],
+    run: outcome,
+    result: { kind: 'failed', connection: true },
+    requests: 2,
+    failure: 'HTTP request failed: TypeError: Failed to fetch',
+  },
+  {
+    name: 'json list or failure: two 500s give null, not the empty list',
+    script: [{ status: 500, body: '' }],
+    run: (o) => jsonListOrFailure({ url: URL_, fields: [], retry: true, read: readVehicle }, o),
+    result: null,
+    requests: 2,
+    failure: 'HTTP request failed: Failed to load data over HTTPS',
+  },
+  {
+    name: 'json list or failure: an empty list is a list',
+    script: [json([])],
+    run: (o) => jsonListOrFailure({ url: URL_, fields: [], retry: true, read: readVehicle }, o),
+    result: [],
+    requests: 1,
+    failure: null,
   },
   {
     name: 'list: an empty object is skipped',
@@ -334,6 +426,25 @@ describe('service replies', () => {
 });
 
 // ---- what goes on the wire --------------------------------------------------------------
+
+describe('lookupRecordOutcome on a device that is offline', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [true, { kind: 'failed', connection: false }],
+    [false, { kind: 'failed', connection: true }],
+  ])('with navigator.onLine %s a failed lookup ends as %o', async (onLine, result) => {
+    vi.stubGlobal('navigator', { onLine });
+    const { options: o } = options([{ status: 503, body: '' }]);
+    await expect(outcome(o)).resolves.toEqual(result);
+  });
+
+  it('still finds a record that arrives', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    const { options: o } = options([enc([kc])]);
+    await expect(outcome(o)).resolves.toEqual({ kind: 'found', record: kc });
+  });
+});
 
 describe('requests', () => {
   it('posts the fields in order, form-encoded with UTF-8, each call with its own fresh connection settings', async () => {

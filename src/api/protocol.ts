@@ -602,6 +602,55 @@ export function lookupListOrFailure<R>(
   return callService<readonly R[] | null>({ ...call, emptyResult: () => null }, options);
 }
 
+/**
+ * How a single-record lookup ended, for a page that tells "none" from "failed": the
+ * record; none (an empty reply, or the empty list after its retry, which is how the
+ * services say a number has no licence); or failed after its retry, where `connection`
+ * is true when the last attempt got no reply (the request itself failed, or the device
+ * is offline) and false when the service answered wrongly (a status other than 200, a
+ * reply that does not decrypt or has the wrong shape).
+ */
+export type LookupOutcome<R> =
+  | { readonly kind: 'found'; readonly record: R }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'failed'; readonly connection: boolean };
+
+const deviceOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+/** `lookupRecord` with its outcome told apart: the same requests, retry and console lines. */
+export function lookupRecordOutcome<R>(
+  lookup: Lookup<R>,
+  options: ProtocolOptions = {},
+): Promise<LookupOutcome<R>> {
+  const send = resolve(options).fetch;
+  let lastAttempt: 'no reply' | 'empty list' | 'answered' = 'answered';
+  const fetch: FetchLike = async (url, init) => {
+    lastAttempt = 'answered';
+    try {
+      return await send(url, init);
+    } catch (error) {
+      lastAttempt = 'no reply';
+      throw error;
+    }
+  };
+  return callService<LookupOutcome<R>>(
+    {
+      ...lookupRequest(lookup),
+      read: (text, cipher, trace) => {
+        const value = decodeReply(decryptJson, text, cipher, trace);
+        if (hasEmptyTextForm(value)) return { kind: 'none' };
+        if (Array.isArray(value) && value.length === 0) lastAttempt = 'empty list';
+        return { kind: 'found', record: lookup.read(firstObject(value)) };
+      },
+      emptyResult: () =>
+        lastAttempt === 'empty list'
+          ? { kind: 'none' }
+          : { kind: 'failed', connection: lastAttempt === 'no reply' || deviceOffline() },
+    },
+    { ...options, fetch },
+  );
+}
+
 /** `lookupList` sent now and read when the returned function is called (see `startCall`). */
 export function startLookupList<R>(
   lookup: Lookup<R>,
@@ -826,4 +875,13 @@ export function jsonList<R>(
     listService(jsonRequest(call), plainJson, listOf, call.read, call.skipEmpty ?? false),
     options,
   );
+}
+
+/** `jsonList` for a page that tells the user when the list could not be loaded: null after a failed retry. */
+export function jsonListOrFailure<R>(
+  call: JsonCall<R> & { readonly skipEmpty?: boolean },
+  options?: ProtocolOptions,
+): Promise<readonly R[] | null> {
+  const list = listService(jsonRequest(call), plainJson, listOf, call.read, call.skipEmpty ?? false);
+  return callService<readonly R[] | null>({ ...list, emptyResult: () => null }, options);
 }

@@ -4,13 +4,12 @@ import { translate } from './app_localizations';
 import { navigator } from './navigator';
 import { showSimpleDialog } from './simple_dialog';
 
-/** Title `error`, the message `connectio_failure` and "." (start-aligned), and a plain "OK". */
+/** Title `error`, the message `connectio_failure` and "." (start-aligned), and "OK". */
 export function showConnectionFailureDialog(): void {
   showSimpleDialog({
     title: translate('error'),
     message: `${translate('connectio_failure')}.`,
     messageAlign: 'start',
-    button: 'text',
   });
 }
 
@@ -23,7 +22,7 @@ export function showRequestLoginDialog(): void {
   });
 }
 
-/** Title `error` and the service's own message (centred), with a centred "OK". */
+/** Title `error` and the service's own message (centred), with "OK". */
 export function showServiceErrorDialog(message: string): void {
   showSimpleDialog({ title: translate('error'), message });
 }

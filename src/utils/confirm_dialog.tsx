@@ -8,7 +8,7 @@ export interface ConfirmDialogOptions {
   readonly onOk: () => void;
 }
 
-/** A question on white: a bold centred title, a left-aligned message, `cancel` then a blue "OK". */
+/** A question on white: a bold centred title, a left-aligned message, `cancel` then "OK" at the end of the row. */
 export function showConfirmDialog({ title, message, onOk }: ConfirmDialogOptions): DialogHandle {
   return dialogs.show(
     (close) => (
@@ -17,13 +17,13 @@ export function showConfirmDialog({ title, message, onOk }: ConfirmDialogOptions
         <p className="zv-simple-dialog__message" style={{ textAlign: 'left' }}>
           {message}
         </p>
-        <div className="zv-simple-dialog__actions--text zv-confirm-dialog__actions">
+        <div className="zv-dialog-actions">
           <button type="button" className="zv-button-text" onClick={close}>
             {translate('cancel')}
           </button>
           <button
             type="button"
-            className="zv-button-filled"
+            className="zv-button-text"
             onClick={() => {
               close();
               onOk();

@@ -22,7 +22,6 @@ export async function doLogout(_page?: unknown): Promise<void> {
   showSimpleDialog({
     title: translate('logout_success'),
     message: `${translate('logout_success_msg')}.`,
-    button: 'text',
     dismissOnOutsideTap: false,
     // Only a signed-out home page is left: a Back must not bring back the last user's pages.
     onOk: () => void navigator.closeAllAndShowHome(),

@@ -18,7 +18,7 @@ export interface FieldControl {
 /** A choice of a drop-down: the value it reports, and the text it shows. */
 export type Choice = readonly [value: string, text: string];
 
-/** Choices that show their own value ("by POST", a district's name). */
+/** Choices that show their own value (a period, a district's name). */
 export const choicesShownAsValues = (values: readonly string[]): readonly Choice[] =>
   values.map((value) => [value, value]);
 

@@ -19,7 +19,7 @@ export function showMessagePopUp({ success, title, message }: MessagePopUpProps)
         <div className="zv-message-pop-up__box">
           <h2 className="zv-message-pop-up__title">{title}</h2>
           <p className="zv-message-pop-up__message">{message}</p>
-          <div className="zv-message-pop-up__actions">
+          <div className="zv-dialog-actions">
             <button
               type="button"
               className="zv-button-text"

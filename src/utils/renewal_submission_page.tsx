@@ -42,7 +42,7 @@ export const confirmSubmission =
 export function tellSubmissionEnd(end: SubmissionEnd, title: string): void {
   const key = messageKeyOf(end);
   if (key === null) return;
-  showSimpleDialog({ title, message: translate(key), button: 'text' });
+  showSimpleDialog({ title, message: translate(key) });
 }
 
 /** Stays on the page once an application may have arrived: why Submit no longer works. */

@@ -5,23 +5,14 @@ export interface SimpleDialogOptions {
   readonly message: string;
   /** Long texts start-aligned: justified lines on a phone open wide gaps between the words. */
   readonly messageAlign?: 'center' | 'start';
-  /** "filled": a centred white-on-blue button; "text": a plain "OK" at the end of the row. */
-  readonly button?: 'filled' | 'text';
   readonly dismissOnOutsideTap?: boolean;
   /** Runs after the dialog has been closed by "OK" (not by an outside tap or the back key). */
   readonly onOk?: () => void;
 }
 
-/** A dialog on white with a bold centred title, a message and one "OK" button. */
+/** A dialog on white with a bold centred title, a message and one "OK" at the end of its row, as every dialog has. */
 export function showSimpleDialog(options: SimpleDialogOptions): DialogHandle {
-  const {
-    title,
-    message,
-    messageAlign = 'center',
-    button = 'filled',
-    dismissOnOutsideTap = true,
-    onOk,
-  } = options;
+  const { title, message, messageAlign = 'center', dismissOnOutsideTap = true, onOk } = options;
   return dialogs.show(
     (close) => (
       <div className="zv-simple-dialog">
@@ -29,10 +20,10 @@ export function showSimpleDialog(options: SimpleDialogOptions): DialogHandle {
         <p className="zv-simple-dialog__message" style={{ textAlign: messageAlign }}>
           {message}
         </p>
-        <div className={`zv-simple-dialog__actions zv-simple-dialog__actions--${button}`}>
+        <div className="zv-dialog-actions">
           <button
             type="button"
-            className={button === 'filled' ? 'zv-button-filled' : 'zv-button-text'}
+            className="zv-button-text"
             onClick={() => {
               close();
               onOk?.();

@@ -32,11 +32,11 @@ function WaitBody({
           <p className="zv-simple-dialog__message" role="alert">
             {translate('wait_taking_long')}
           </p>
-          <div className="zv-simple-dialog__actions--text zv-wait-dialog__actions">
+          <div className="zv-dialog-actions">
             <button type="button" className="zv-button-text" onClick={onGiveUp}>
               {translate('give_up')}
             </button>
-            <button type="button" className="zv-button-filled" onClick={onKeepWaiting}>
+            <button type="button" className="zv-button-text" onClick={onKeepWaiting}>
               {translate('keep_waiting')}
             </button>
           </div>

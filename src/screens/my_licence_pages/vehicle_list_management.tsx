@@ -27,22 +27,29 @@ const emptyFields = (fields: AddVehicleFields) => {
   fields.owner = '';
 };
 
-export function showFailureDialog(message: string): DialogHandle {
-  return showSimpleDialog({ title: translate('add_vehicle'), message, button: 'text' });
-}
-
 function showSuccessDialog(fields: AddVehicleFields, listReloaded: boolean): DialogHandle {
   return showSimpleDialog({
     title: translate('add_vehicle'),
     message: translate(listReloaded ? 'add_vehicle_successfully' : 'vehicle_added_list_failed'),
-    button: 'text',
     onOk: () => emptyFields(fields),
   });
 }
 
 /** No reply said what became of the action; the list is being loaded again behind this. */
 function showOutcomeUnknownDialog(titleKey: string, messageKey: string): DialogHandle {
-  return showSimpleDialog({ title: translate(titleKey), message: translate(messageKey), button: 'text' });
+  return showSimpleDialog({ title: translate(titleKey), message: translate(messageKey) });
+}
+
+/**
+ * The service's refusal, inside the dialog whose request it refused: announced as it
+ * appears, and named by the dialog's controls as their description.
+ */
+function Refusal({ id, message }: { readonly id: string; readonly message: string | null }) {
+  return message === null ? null : (
+    <p id={id} className="zv-dialog-refusal" role="alert">
+      {message}
+    </p>
+  );
 }
 
 /** Inside a dialog while its request runs. */
@@ -70,26 +77,41 @@ function showDeleteSuccessDialog(): DialogHandle {
   return showSimpleDialog({
     title: translate('del_vehicle'),
     message: `${translate('delete_successfully')}!`,
-    button: 'text',
   });
 }
 
+/** An action's request: the service's refusal message to show in the dialog, or null. */
+type DialogAction = () => Promise<string | null>;
+
+/** `useRunning` for a dialog's action, with the refusal it last got (cleared as it is sent again). */
+function useDialogAction(action: DialogAction): [boolean, () => void, string | null] {
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [running, press] = useRunning(async () => {
+    setRefusal(null);
+    setRefusal(await action());
+  });
+  return [running, press, refusal];
+}
+
+const ADD_REFUSAL_ID = 'zv-add-dialog-refusal';
+const REMOVE_REFUSAL_ID = 'zv-remove-dialog-refusal';
+
 interface AddVehicleDialogProps {
   readonly fields: AddVehicleFields;
-  readonly onAdd: () => Promise<void>;
+  readonly onAdd: DialogAction;
   readonly onCancel: () => void;
 }
 
 const FIELD_ROWS = [
-  { field: 'registration', labelKey: 'vehicle_registration_number', hint: 'e.g. BAR0000' },
-  { field: 'chassis', labelKey: 'chassis_number', hint: undefined },
-  { field: 'owner', labelKey: 'owner_ic_no', hint: undefined },
+  { field: 'registration', labelKey: 'vehicle_registration_number', hintKey: 'eg_registration_no' },
+  { field: 'chassis', labelKey: 'chassis_number', hintKey: undefined },
+  { field: 'owner', labelKey: 'owner_ic_no', hintKey: undefined },
 ] as const;
 
 function AddVehicleDialog({ fields, onAdd, onCancel }: AddVehicleDialogProps) {
   const t = useTranslate();
   const [values, setValues] = useState<AddVehicleFields>(() => ({ ...fields }));
-  const [adding, add] = useRunning(onAdd);
+  const [adding, add, refusal] = useDialogAction(onAdd);
   const onChange = (key: keyof AddVehicleFields) => (event: ChangeEvent<HTMLInputElement>) => {
     const text = applyUpperCase(event.currentTarget);
     fields[key] = text;
@@ -102,7 +124,7 @@ function AddVehicleDialog({ fields, onAdd, onCancel }: AddVehicleDialogProps) {
   return (
     <form className="zv-add-dialog" onSubmit={onSubmit}>
       <h2 className="zv-add-dialog__title">{t('add_vehicle').toUpperCase()}</h2>
-      {FIELD_ROWS.map(({ field: key, labelKey, hint }) => (
+      {FIELD_ROWS.map(({ field: key, labelKey, hintKey }) => (
         <label key={key} className="zv-add-dialog__field">
           <span className="zv-add-dialog__label">{t(labelKey)}</span>
           <input
@@ -110,8 +132,12 @@ function AddVehicleDialog({ fields, onAdd, onCancel }: AddVehicleDialogProps) {
             autoComplete="off"
             autoCapitalize="characters"
             spellCheck={false}
-            placeholder={hint}
-            aria-describedby={key === 'owner' ? 'zv-add-dialog-owner-hint' : undefined}
+            placeholder={hintKey && t(hintKey)}
+            aria-describedby={
+              [key === 'owner' ? 'zv-add-dialog-owner-hint' : '', refusal === null ? '' : ADD_REFUSAL_ID]
+                .join(' ')
+                .trim() || undefined
+            }
             value={values[key]}
             onChange={onChange(key)}
           />
@@ -120,12 +146,13 @@ function AddVehicleDialog({ fields, onAdd, onCancel }: AddVehicleDialogProps) {
       <p id="zv-add-dialog-owner-hint" className="zv-add-dialog__hint">
         {t('eg_ic_no_other')}
       </p>
+      <Refusal id={ADD_REFUSAL_ID} message={refusal} />
       {adding ? <Sending label={t('vehicle_adding')} /> : null}
-      <div className="zv-add-dialog__actions">
-        <button type="button" className="zv-button-text zv-licence-dialog__button" onClick={onCancel}>
+      <div className="zv-dialog-actions">
+        <button type="button" className="zv-button-text" onClick={onCancel}>
           {t('cancel')}
         </button>
-        <button type="submit" className="zv-button-text zv-licence-dialog__button" disabled={adding}>
+        <button type="submit" className="zv-button-text" disabled={adding}>
           {t('add')}
         </button>
       </div>
@@ -138,23 +165,25 @@ function ConfirmationDialog({
   onOk,
 }: {
   readonly onCancel: () => void;
-  readonly onOk: () => Promise<void>;
+  readonly onOk: DialogAction;
 }) {
   const t = useTranslate();
-  const [removing, ok] = useRunning(onOk);
+  const [removing, ok, refusal] = useDialogAction(onOk);
   return (
     <div className="zv-simple-dialog">
       <h2 className="zv-simple-dialog__title">{t('del_vehicle')}</h2>
       <p className="zv-simple-dialog__message">{t('are_you_sure_delete')}?</p>
+      <Refusal id={REMOVE_REFUSAL_ID} message={refusal} />
       {removing ? <Sending label={t('vehicle_removing')} /> : null}
-      <div className="zv-simple-dialog__actions zv-simple-dialog__actions--text">
-        <button type="button" className="zv-button-text zv-licence-dialog__button" onClick={onCancel}>
+      <div className="zv-dialog-actions">
+        <button type="button" className="zv-button-text" onClick={onCancel}>
           {t('cancel')}
         </button>
         <button
           type="button"
-          className="zv-button-text zv-licence-dialog__button"
+          className="zv-button-text"
           disabled={removing}
+          aria-describedby={refusal === null ? undefined : REMOVE_REFUSAL_ID}
           onClick={ok}
         >
           OK
@@ -176,20 +205,18 @@ export function useVehicleListManagement(
   const [view, setView] = useState<VehicleListView>({ vehicles: initialList, loading: true, failed: false });
   const list = usePageStart(() => startVehicleList(icNo, initialList, setView));
 
-  const addVehicle = async (addDialog: () => DialogHandle | null) => {
+  const addVehicle = async (addDialog: () => DialogHandle | null): Promise<string | null> => {
     const result = await list.current?.add({
       ownerIcNo: fields.owner,
       chassisNo: fields.chassis,
       regNo: fields.registration,
     });
-    if (!result || result.kind === 'busy') return;
-    if (result.kind === 'refused') {
-      showFailureDialog(result.msg);
-      return;
-    }
+    if (!result || result.kind === 'busy') return null;
+    if (result.kind === 'refused') return result.msg;
     addDialog()?.close();
     if (result.kind === 'added') showSuccessDialog(fields, result.listReloaded);
     else showOutcomeUnknownDialog('add_vehicle', 'vehicle_add_unknown');
+    return null;
   };
 
   const addVehicleShow = () => {
@@ -209,16 +236,14 @@ export function useVehicleListManagement(
     );
   };
 
-  const delVehicle = async (regNo: string, confirmation: DialogHandle) => {
+  const delVehicle = async (regNo: string, confirmation: DialogHandle): Promise<string | null> => {
     const result = await list.current?.remove(regNo);
-    if (!result || result.kind === 'busy') return;
-    if (result.kind === 'refused') {
-      showFailureDialog(result.msg);
-      return;
-    }
+    if (!result || result.kind === 'busy') return null;
+    if (result.kind === 'refused') return result.msg;
     confirmation.close();
     if (result.kind === 'removed') showDeleteSuccessDialog();
     else showOutcomeUnknownDialog('del_vehicle', 'vehicle_remove_unknown');
+    return null;
   };
 
   /** The card's delete button: the user's own number and the card's "REGNO". */

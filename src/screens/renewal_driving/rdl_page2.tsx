@@ -15,7 +15,7 @@ import {
   LabelledField,
   type FieldLayout,
 } from '../../utils/labelled_field';
-import { AT_BRANCH, COLLECTIONS, DISTRICTS, type Collection } from '../../utils/licence_collection';
+import { AT_BRANCH, collectionChoices, DISTRICTS, type Collection } from '../../utils/licence_collection';
 import { navigator } from '../../utils/navigator';
 import { createLookupWait, type Waited } from '../../utils/lookup_wait';
 import { PageTopBar } from '../../utils/page_top_bar';
@@ -174,7 +174,7 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
             id="rdl-collection"
             label={t('collection')}
             value={collection}
-            choices={choicesShownAsValues(COLLECTIONS)}
+            choices={collectionChoices(t)}
             onChange={(choice) => setCollection(choice as Collection)}
           />
 

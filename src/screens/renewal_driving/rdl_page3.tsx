@@ -100,7 +100,6 @@ export function showsDeclarationDialog(): void {
   showSimpleDialog({
     title: translate('error'),
     message: `${translate('answer_declaration_question')}.`,
-    button: 'text',
   });
 }
 
@@ -145,8 +144,7 @@ export function rdlSubmissionRequests(
   };
 }
 
-const showMessage = (key: string) =>
-  showSimpleDialog({ title: translate('error'), message: translate(key), button: 'text' });
+const showMessage = (key: string) => showSimpleDialog({ title: translate('error'), message: translate(key) });
 
 const QUESTIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 
@@ -197,7 +195,7 @@ export function RDLPage3(props: RDLPage3Props) {
   const row = (label: string, value: string | null, hint = false) => (
     <LabelValueRow
       className="zv-rdl__field"
-      label={hint ? `${label}:\n(dd/mm/yyyy)` : label}
+      label={hint ? `${label}:\n${t('date_format_hint')}` : label}
       value={value ?? t('rdl_total_unavailable')}
     />
   );

@@ -45,7 +45,6 @@ export function RDLOnlinePayment(props: RDLOnlinePaymentProps) {
       showSimpleDialog({
         title: translate('error'),
         message: translate('rdl_fees_unreadable'),
-        button: 'text',
       });
       return;
     }

@@ -15,8 +15,9 @@ import { logger } from '../../utils/logger';
 import { createLookupWait } from '../../utils/lookup_wait';
 import { navigator } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
+import { collectionChoices } from '../../utils/licence_collection';
 import { showWaitDialog } from '../../utils/wait_dialog';
-import { AT_BRANCH, COLLECTIONS, DISTRICTS, type Collection } from './rvl_review';
+import { AT_BRANCH, DISTRICTS, type Collection } from './rvl_review';
 import { showsFailureDialog, tellLookupStep } from './rvl_dialogs';
 import { RVL_FIELD, RVLForm } from './rvl_form';
 import { checkInsuranceAndFormData } from './rvl_lookups';
@@ -105,7 +106,7 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
             layout={RVL_FIELD}
             label={t('collection')}
             value={collection}
-            choices={choicesShownAsValues(COLLECTIONS)}
+            choices={collectionChoices(t)}
             onChange={(value) => setCollection(value as Collection)}
           />
           <div className="zv-rvl__gap" />

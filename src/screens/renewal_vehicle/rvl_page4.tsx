@@ -175,7 +175,7 @@ export function RVLPage4(props: RVLPage4Props) {
 
   const review = initialised.review;
   const { rows } = review;
-  const dateLabel = (key: string) => `${t(key)}:\n(dd/mm/yyyy)`;
+  const dateLabel = (key: string) => `${t(key)}:\n${t('date_format_hint')}`;
   const dialogTitle = translate('vehicle_licence_renewal');
   // One press, one confirmation; one confirmation, one application (see RenewalSubmission).
   const _submit = () =>

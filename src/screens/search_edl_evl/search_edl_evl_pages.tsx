@@ -18,7 +18,15 @@ import {
 import { usePageStart } from '../../utils/page_start';
 import { TextFieldContainer } from '../../utils/text_field_container';
 import { applyTextFormat } from '../../utils/uppercase_text';
-import { createLicenceSearch, NO_RESULTS, queryFormat, type SearchResults } from './licence_search';
+import {
+  canTryAgain,
+  createLicenceSearch,
+  NO_RESULTS,
+  queryFormat,
+  SEARCH_MESSAGE_KEYS,
+  type SearchResults,
+} from './licence_search';
+import '../../utils/load_problem.css';
 import './search_edl_evl.css';
 
 export interface SearchEdlEvlMainPageProps {
@@ -80,15 +88,27 @@ export function SearchEdlEvlMainPage({ icNo, name }: SearchEdlEvlMainPageProps) 
     field.current?.focus();
   };
 
-  const onSearch = async (event?: FormEvent) => {
-    event?.preventDefault();
+  const resultsArea = useRef<HTMLElement>(null);
+
+  const withProgress = async (run: () => Promise<void> | undefined) => {
     const progress = createProgressDialog(translate('loading'));
     progress.show();
     try {
-      await searches.current?.search(query);
+      await run();
     } finally {
       progress.close();
     }
+  };
+
+  const onSearch = (event?: FormEvent) => {
+    event?.preventDefault();
+    return withProgress(() => searches.current?.search(query));
+  };
+
+  /** Try again goes with the answer it replaces: the focus stays in the results area. */
+  const onTryAgain = async () => {
+    await withProgress(() => searches.current?.retry());
+    resultsArea.current?.focus();
   };
 
   return (
@@ -129,20 +149,36 @@ export function SearchEdlEvlMainPage({ icNo, name }: SearchEdlEvlMainPageProps) 
             <p className="zv-search__guidance">
               {t('search_by')}:
               <br />
-              {t('ic_number')} (e.g.00-000000) {t('or')}
+              {t('ic_number')} {t('eg_search_ic_no')} {t('or')}
               <br />
-              {t('vehicle_number')} (e.g.BAR0000)
+              {t('vehicle_number')} {t('eg_search_vehicle_no')}
             </p>
             <button type="submit" className="zv-search__button">
               {t('search')}
             </button>
           </div>
         </form>
-        <section className="zv-search__results" aria-live="polite" aria-label={t('search')}>
+        <section
+          ref={resultsArea}
+          className="zv-search__results"
+          aria-live="polite"
+          aria-label={t('search')}
+          tabIndex={-1}
+        >
           {results.showDrivingLicence && results.drivingLicence ? (
             <DrivingLicenceResult licence={results.drivingLicence} />
           ) : null}
           {results.showVehicle && results.vehicle ? <VehicleResult vehicle={results.vehicle} /> : null}
+          {results.message ? (
+            <div className="zv-search__message">
+              <p>{t(SEARCH_MESSAGE_KEYS[results.message])}</p>
+              {canTryAgain(results.message) ? (
+                <button type="button" className="zv-try-again" onClick={() => void onTryAgain()}>
+                  {t('try_again')}
+                </button>
+              ) : null}
+            </div>
+          ) : null}
         </section>
       </IonContent>
       <LicenceActionBar icNo={icNo} name={name} searchDoesNothing />
