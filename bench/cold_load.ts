@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { HOME_TILES, TILE_SITES, type TileId } from '../src/screens/home_page/home_grid';
 import { phoneContext, PHONE_VIEWPORT, ROOT, slowDown, stringTable, type Language } from './app_bench';
-import { installProbe, PAGE_PROBE_ARM, type OpenSpec } from './page_probe';
+import { installProbe, PAGE_PROBE_ARM, type OpenTarget } from './page_probe';
 
 export const TAP_EVERY_MS = 40;
 
@@ -88,7 +88,7 @@ export interface ColdTarget {
   /** Where the taps land. */
   readonly at: Point;
   /** The page the tapped tile opens, in place as page_probe.ts defines it; else the tile opens its site. */
-  readonly opens?: OpenSpec;
+  readonly opens?: OpenTarget;
   /** The static floor: any tap that opens the site counts. */
   readonly floor: boolean;
 }

@@ -49,7 +49,7 @@ import {
   interactByTap,
   openByTap,
   type OpenReport,
-  type OpenSpec,
+  type OpenTarget,
   type ProbeReports,
 } from './page_probe';
 
@@ -62,14 +62,14 @@ const REG_NO = 'BAK5';
 const IN_CONTENT = ['button:not([disabled])', 'input', 'select', 'textarea', 'iframe', 'a[href]', 'label'];
 
 /** A page pushed on the app's stack. */
-const APP_PAGE: OpenSpec = {
+const APP_PAGE: OpenTarget = {
   page: 'ion-nav > .ion-page',
   frame: '.zv-top-bar__title, .zv-licence-header',
   controls: IN_CONTENT.map((control) => `ion-content ${control}`).join(', '),
   loading: 'ion-spinner, [role="progressbar"]',
   depth: 'push',
 };
-const SITE: OpenSpec = { ...APP_PAGE, site: true };
+const SITE: OpenTarget = { ...APP_PAGE, site: true };
 
 const REFERENCE_PAGE = {
   page: '.ref-page',
@@ -78,13 +78,13 @@ const REFERENCE_PAGE = {
   loading: '.ref-loading',
 } as const;
 const REFERENCES = [
-  { name: 'static page, content swapped', query: '', spec: { ...REFERENCE_PAGE, depth: 'same' } },
+  { name: 'static page, content swapped', query: '', opening: { ...REFERENCE_PAGE, depth: 'same' } },
   {
     name: 'static page, sliding in over 300 ms',
     query: '?slide',
-    spec: { ...REFERENCE_PAGE, depth: 'push' },
+    opening: { ...REFERENCE_PAGE, depth: 'push' },
   },
-] as const satisfies readonly { name: string; query: string; spec: OpenSpec }[];
+] as const satisfies readonly { name: string; query: string; opening: OpenTarget }[];
 const SLIDE = REFERENCES[1].name;
 const SWAP = REFERENCES[0].name;
 
@@ -110,7 +110,7 @@ interface Session {
   readonly reports: ProbeReports;
   readonly language: Language;
   readonly t: (key: string) => string;
-  open(name: string, target: Locator, spec?: OpenSpec): Promise<void>;
+  open(name: string, target: Locator, opening?: OpenTarget): Promise<void>;
   interact(name: string, target: Locator): Promise<void>;
 }
 
@@ -229,12 +229,12 @@ async function session(
     reports,
     language,
     t: (key) => table[key] ?? key,
-    async open(name, target, spec = APP_PAGE) {
+    async open(name, target, opening = APP_PAGE) {
       figures.add(
         figures.opens,
         language,
         build.mark + name,
-        await openByTap(page, reports, spec, target, name),
+        await openByTap(page, reports, opening, target, name),
       );
     },
     async interact(name, target) {
@@ -256,7 +256,7 @@ async function referenceTap(
     const page = await context.newPage();
     await page.goto(`${app.base}page_open_reference.html${reference.query}`);
     await slowDown(await context.newCDPSession(page));
-    const report = await openByTap(page, reports, reference.spec, page.locator('#open'), reference.name);
+    const report = await openByTap(page, reports, reference.opening, page.locator('#open'), reference.name);
     figures.add(figures.opens, language, reference.name, report);
   } finally {
     await context.close();

@@ -29,7 +29,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 /** What makes the page opened by the next tap in place. */
-export interface OpenSpec {
+export interface OpenTarget {
   /** The stack's pages; the last one is the top. */
   readonly page: string;
   /** The page's frame, inside the top page. */
@@ -128,22 +128,22 @@ export const PAGE_PROBE = `(() => {
         calm = still() ? calm + 1 : 0;
       }
     },
-    arm(spec) {
+    arm(opening) {
       const id = ++armed;
       down = null;
       siteOpened = null;
-      const pages = () => document.querySelectorAll(spec.page);
-      const before = spec.fromStart ? null : [...pages()].at(-1) ?? null;
-      const depth = spec.depth === 'push' ? pages().length + 1 : spec.depth === 'same' ? pages().length : spec.depth;
+      const pages = () => document.querySelectorAll(opening.page);
+      const before = opening.fromStart ? null : [...pages()].at(-1) ?? null;
+      const depth = opening.depth === 'push' ? pages().length + 1 : opening.depth === 'same' ? pages().length : opening.depth;
       (async () => {
         const marks = { frame: null, filled: null };
         let pushed = false;
         const deadline = performance.now() + 30000;
         while (armed === id && performance.now() < deadline) {
           await frame();
-          const t0 = spec.fromStart ? 0 : down;
+          const t0 = opening.fromStart ? 0 : down;
           if (t0 === null) continue;
-          if (spec.site) {
+          if (opening.site) {
             if (siteOpened === null) continue;
             marks.frame = marks.filled = siteOpened;
             break;
@@ -156,10 +156,10 @@ export const PAGE_PROBE = `(() => {
             report({ kind: 'pushed', t: performance.now() });
           }
           if (!still()) continue;
-          const title = top.querySelector(spec.frame);
+          const title = top.querySelector(opening.frame);
           if (!shown(title)) continue;
-          const control = [...top.querySelectorAll(spec.controls)].find(shown) ?? null;
-          if (!control && ![...top.querySelectorAll(spec.loading)].some(shown)) continue;
+          const control = [...top.querySelectorAll(opening.controls)].find(shown) ?? null;
+          if (!control && ![...top.querySelectorAll(opening.loading)].some(shown)) continue;
           await task();
           const target = control ?? title;
           if (armed !== id || !still() || !shown(target) || !answers(target)) continue;
@@ -170,8 +170,8 @@ export const PAGE_PROBE = `(() => {
             break;
           }
         }
-        const t0 = spec.fromStart ? 0 : (down ?? 0);
-        report({ kind: 'open', t0, ...marks, feedback: spec.fromStart ? 0 : await feedback(t0) });
+        const t0 = opening.fromStart ? 0 : (down ?? 0);
+        report({ kind: 'open', t0, ...marks, feedback: opening.fromStart ? 0 : await feedback(t0) });
       })();
     },
     /** Reports the next tap's feedback, once the page is still and answering after it. */
@@ -229,7 +229,7 @@ export async function installProbe(context: BrowserContext): Promise<ProbeReport
 export async function openByTap(
   page: Page,
   reports: ProbeReports,
-  spec: OpenSpec,
+  opening: OpenTarget,
   target: Locator,
   what: string,
 ): Promise<OpenReport> {
@@ -237,8 +237,8 @@ export async function openByTap(
     (window as unknown as { __pageOpen: { settle(): Promise<void> } }).__pageOpen.settle(),
   );
   await page.evaluate(
-    (s) => (window as unknown as { __pageOpen: { arm(spec: OpenSpec): void } }).__pageOpen.arm(s),
-    spec,
+    (s) => (window as unknown as { __pageOpen: { arm(opening: OpenTarget): void } }).__pageOpen.arm(s),
+    opening,
   );
   await target.tap();
   const report = await reports.next('open', what);
@@ -261,5 +261,5 @@ export async function interactByTap(
 }
 
 /** An init script that arms the probe as the document starts, for taps from launch. */
-export const PAGE_PROBE_ARM = (spec: OpenSpec): string =>
-  `window.__pageOpen.arm(${JSON.stringify({ ...spec, fromStart: true })});`;
+export const PAGE_PROBE_ARM = (opening: OpenTarget): string =>
+  `window.__pageOpen.arm(${JSON.stringify({ ...opening, fromStart: true })});`;
