@@ -37,10 +37,13 @@ export async function dialogsInTree(page: Page): Promise<string[]> {
  * sliding in can land beside its target.
  */
 export async function pageStackSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-nav > .ion-page')].every((element) =>
-      element.getAnimations().every((animation) => animation.playState !== 'running' && !animation.pending),
-    ),
+  await page.waitForFunction(
+    () =>
+      // A cover slides in for a page that has yet to reach the stack.
+      !document.querySelector('ion-nav > .zv-page-cover') &&
+      [...document.querySelectorAll('ion-nav > .ion-page')].every((element) =>
+        element.getAnimations().every((animation) => animation.playState !== 'running' && !animation.pending),
+      ),
   );
 }
 

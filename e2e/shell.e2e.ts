@@ -4,6 +4,7 @@ import {
   encryptLikeTheApp,
   openHome,
   openMenu,
+  pageStackUsable,
   pages,
   progressDialog,
   sideMenu,
@@ -128,6 +129,65 @@ test.describe('page stack and the keyboard', () => {
   });
 });
 
+/** Where the page coming in stands, frame by frame from the next tap: its left edge, and whether a cover stands in for it. */
+async function recordPageMotion(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __motion: { left: number; cover: boolean }[] };
+    w.__motion = [];
+    addEventListener(
+      'click',
+      () => {
+        const until = performance.now() + 700;
+        const frame = () => {
+          const nav = document.querySelector('ion-nav')!;
+          const cover = nav.querySelector<HTMLElement>(':scope > .zv-page-cover');
+          const pages = nav.querySelectorAll<HTMLElement>(':scope > .ion-page');
+          const coming = cover ?? (pages.length > 1 ? pages[pages.length - 1] : null);
+          if (coming) w.__motion.push({ left: coming.getBoundingClientRect().left, cover: !!cover });
+          if (performance.now() < until) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+const pageMotion = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __motion: { left: number; cover: boolean }[] }).__motion);
+
+test.describe('page motion', () => {
+  test('a page slides in from the first frames after the tap, never back, and lands whole with its cover gone', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await recordPageMotion(page);
+    await page.getByRole('button', { name: 'Public Bus' }).click();
+    await expect(page.locator('.zv-top-bar__title', { hasText: 'PUBLIC BUS' })).toBeVisible();
+    await expect(page.locator('ion-nav > .zv-page-cover')).toHaveCount(0);
+    await expect.poll(async () => (await pageMotion(page)).at(-1)?.left).toBe(0);
+
+    const frames = await pageMotion(page);
+    const width = page.viewportSize()!.width;
+    // Under way within the first two frames, on screen and not yet in place.
+    expect(frames.slice(0, 2).some(({ left }) => left > 0 && left < width)).toBe(true);
+    // The page takes over from the cover where the cover was: it never jumps back.
+    for (let n = 1; n < frames.length; n++) expect(frames[n]!.left).toBeLessThanOrEqual(frames[n - 1]!.left);
+    expect(frames.some(({ cover }) => !cover)).toBe(true);
+  });
+
+  test('with reduced motion the page is shown in place, without a slide', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHome(page);
+    await recordPageMotion(page);
+    await page.getByRole('button', { name: 'Public Bus' }).click();
+    await expect(page.locator('.zv-top-bar__title', { hasText: 'PUBLIC BUS' })).toBeVisible();
+    const frames = await pageMotion(page);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.every(({ left, cover }) => left === 0 && !cover)).toBe(true);
+  });
+});
+
 test.describe('web pages', () => {
   test('a page from another origin cannot take the app over: no top navigation, pop-ups open outside, and a data: address never loads inside', async ({
     page,
@@ -151,6 +211,7 @@ test.describe('web pages', () => {
     await page.getByRole('button', { name: 'Publications' }).click();
     const frame = page.frameLocator('iframe[title="PUBLICATIONS"]');
     await expect(frame.getByRole('heading', { name: 'Publications' })).toBeVisible();
+    await pageStackUsable(page);
 
     const popUp = context.waitForEvent('page');
     await frame.getByRole('link', { name: 'Pop-up' }).click();
@@ -215,6 +276,7 @@ test.describe('web pages', () => {
       await openHome(page);
       await page.getByRole('button', { name: 'Publications' }).click();
       await expect(page.frameLocator('iframe[title="PUBLICATIONS"]').locator('h1')).toBeVisible();
+      await pageStackUsable(page);
       expect(await sandbox.requests(path)).toHaveLength(1);
 
       await refresh(page);

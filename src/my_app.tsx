@@ -1,10 +1,11 @@
-import { mdTransitionAnimation, menuController } from '@ionic/core/components';
+import { menuController } from '@ionic/core/components';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { platform } from './platform';
 import { HomePage } from './screens/home_page/home_page';
 import { dialogs, DialogHost } from './utils/dialogs';
 import { asIon, attachNavigator, navigator } from './utils/navigator';
+import { pageTransition } from './utils/page_transition';
 
 // The app handles the back key itself (dialog first, then page), so Ionic's own is off.
 setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
@@ -44,7 +45,7 @@ export function MyApp() {
         root={asIon(HomePage)}
         rootParams={{ atLaunch: true }}
         animated
-        animation={mdTransitionAnimation}
+        animation={pageTransition}
       />
       <DialogHost />
     </IonApp>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { opensWindow } from './web_page_policy';
 import './web_view.css';
 
@@ -68,7 +68,8 @@ export function BrowserWebView({
     callbacks.current = { onPageFinished, navigationPolicy, onPullToRefresh };
   });
 
-  useEffect(() => {
+  // In the commit that creates the frame: its page may have loaded before a passive effect runs.
+  useLayoutEffect(() => {
     const element = frame.current;
     if (!element) return;
     const readLocation = (): string | null => {

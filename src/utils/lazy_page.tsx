@@ -20,7 +20,34 @@ import { useTranslate } from './use_translate';
 import './lazy_page.css';
 
 /** A page whose code loads on first use; `preload` fetches it ahead of a likely tap. */
-export type LazyPage<P extends object> = ComponentType<P> & { preload(): void };
+export type LazyPage<P extends object> = ComponentType<P> & {
+  preload(): void;
+  /** Fetches the code; settles once it is in, or could not be had. */
+  preloaded(): Promise<void>;
+};
+
+/** Every lazy page, in the order they were declared. */
+const declared: LazyPage<never>[] = [];
+
+const whenIdle = (run: () => void) =>
+  'requestIdleCallback' in globalThis ? requestIdleCallback(run) : setTimeout(run, 200);
+
+let preloading = false;
+
+/**
+ * Fetches the code of every page while the app is idle, `first` before the others, one
+ * page at a time, so that a page's first opening does not wait for its code. Runs once.
+ */
+export function preloadPagesWhenIdle(first: readonly LazyPage<never>[] = []): void {
+  if (preloading) return;
+  preloading = true;
+  const queue = [...new Set([...first, ...declared])];
+  const next = () => {
+    const page = queue.shift();
+    if (page) whenIdle(() => void page.preloaded().finally(next));
+  };
+  next();
+}
 
 /** What the frame of a page that could not be loaded calls to load it again. */
 const TryAgain = createContext<() => void>(() => undefined);
@@ -49,6 +76,11 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
   function LazyPage(props: P) {
     const [, setAttempt] = useState(0);
     const tryAgain = useCallback(() => setAttempt((count) => count + 1), []);
+    // A page whose code is in is drawn at once. Through `lazy` it would suspend for a
+    // moment all the same, and React holds a revealed page back for a while after its
+    // fallback has shown. Decided once: the page keeps the tree it started with.
+    const [Loaded] = useState(() => loader.loaded());
+    if (Loaded) return <Loaded {...(props as P & React.JSX.IntrinsicAttributes)} />;
     return (
       <TryAgain.Provider value={tryAgain}>
         <Suspense fallback={<PageLoading />}>
@@ -58,7 +90,14 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
       </TryAgain.Provider>
     );
   }
-  return Object.assign(LazyPage, { preload: () => void loader.load().catch(() => undefined) });
+  const preloaded = () =>
+    loader.load().then(
+      () => undefined,
+      () => undefined,
+    );
+  const page = Object.assign(LazyPage, { preload: () => void preloaded(), preloaded });
+  declared.push(page as unknown as LazyPage<never>);
+  return page;
 }
 
 /**

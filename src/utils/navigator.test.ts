@@ -22,6 +22,8 @@ function fakeNav(pages: [unknown, unknown][]) {
   return nav;
 }
 
+const handedToStack = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('navigator', () => {
   it('replaces only the top page with a new home page that is not the launch one', async () => {
     const nav = fakeNav([
@@ -75,12 +77,23 @@ describe('navigator', () => {
     const first = navigator.push(Other, {});
     expect(nav.inert).toBe(true);
     const second = navigator.pushHome();
+    // Each push reaches the stack once the frame after its tap is out.
+    await handedToStack();
+    expect(slides).toHaveLength(2);
     slides[0]!();
     await first;
     expect(nav.inert).toBe(true);
     slides[1]!();
     await second;
     expect(nav.inert).toBe(false);
+  });
+
+  it('closes the page a push is opening when the back key comes before the push reached the stack', async () => {
+    const nav = fakeNav([[asIon(Home), { atLaunch: true }]]);
+    const opening = navigator.push(Other, {});
+    expect(await navigator.pop()).toBe(true);
+    await opening;
+    expect(nav.pages).toEqual([[asIon(Home), { atLaunch: true }]]);
   });
 
   it('makes the pages usable again when a change fails', async () => {

@@ -1,4 +1,5 @@
 import { createElement, type ComponentType } from 'react';
+import { startPageMotion } from './page_motion';
 
 /**
  * The page stack, over Ionic's nav. Pages are opened with everything they need as props.
@@ -45,6 +46,34 @@ async function changing<T>(element: NavElement, change: () => Promise<T>): Promi
       element.inert = false;
       if (globalThis.document) void settleFocus(element, opener).catch(() => undefined);
     }
+  }
+}
+
+/**
+ * Pushes not yet over, and when the last one has been handed to the stack. A back key
+ * between a tap and its push closes the page that push opens, not the one under it.
+ */
+let pushesUnderWay = 0;
+let queued: Promise<void> = Promise.resolve();
+
+/**
+ * A push whose page starts sliding in with the frame after the tap: the page is drawn once
+ * that frame is out, while it slides.
+ */
+async function pushing<T>(element: NavElement, push: () => Promise<T>): Promise<T> {
+  const motion = startPageMotion(element);
+  pushesUnderWay += 1;
+  let handedOver = () => undefined as void;
+  queued = new Promise((resolve) => (handedOver = resolve));
+  try {
+    await motion.painted;
+    const pushed = push();
+    handedOver();
+    return await pushed;
+  } finally {
+    handedOver();
+    pushesUnderWay -= 1;
+    motion.end();
   }
 }
 
@@ -100,14 +129,19 @@ export const navigator = {
   async push<P extends AnyProps>(component: ComponentType<P>, props: P): Promise<void> {
     const { nav } = requireNav();
     await changing(nav, () =>
-      nav.push(asIon(component as ComponentType<never>), props as Record<string, unknown>),
+      pushing(nav, () =>
+        nav.push(asIon(component as ComponentType<never>), props as Record<string, unknown>),
+      ),
     );
   },
 
   /** Closes the top page; the home page at the bottom is never closed this way. */
   async pop(): Promise<boolean> {
     const { nav } = requireNav();
-    if ((await nav.getLength()) <= 1) return false;
+    if (pushesUnderWay > 0) {
+      // The stack closes pages in the order it was asked: the pushed page, once it is in.
+      await queued;
+    } else if ((await nav.getLength()) <= 1) return false;
     await changing(nav, () => nav.pop());
     return true;
   },
@@ -121,7 +155,9 @@ export const navigator = {
   /** Opens a new home page on top; the pages under it stay. */
   async pushHome(): Promise<void> {
     const { nav, home } = requireNav();
-    await changing(nav, () => nav.push(asIon(home as ComponentType<never>), { atLaunch: false }));
+    await changing(nav, () =>
+      pushing(nav, () => nav.push(asIon(home as ComponentType<never>), { atLaunch: false })),
+    );
   },
 
   /** Replaces the top page with a new home page. */
@@ -129,7 +165,7 @@ export const navigator = {
     const { nav, home } = requireNav();
     await changing(nav, async () => {
       const length = await nav.getLength();
-      await nav.push(asIon(home as ComponentType<never>), { atLaunch: false });
+      await pushing(nav, () => nav.push(asIon(home as ComponentType<never>), { atLaunch: false }));
       await nav.removeIndex(length - 1);
     });
   },
@@ -146,7 +182,9 @@ export const navigator = {
     const { nav } = requireNav();
     const gone = new Set(replaced.map((page) => asIon(page)));
     await changing(nav, async () => {
-      await nav.push(asIon(component as ComponentType<never>), props as Record<string, unknown>);
+      await pushing(nav, () =>
+        nav.push(asIon(component as ComponentType<never>), props as Record<string, unknown>),
+      );
       const length = await nav.getLength();
       let first = length - 1;
       while (first > 0 && gone.has((await nav.getByIndex(first - 1))?.component as IonComponent)) first -= 1;
@@ -159,7 +197,7 @@ export const navigator = {
     const { nav } = requireNav();
     const ion = asIon(component as ComponentType<never>);
     if ((await nav.getActive())?.component === ion) return;
-    await changing(nav, () => nav.push(ion, props as Record<string, unknown>));
+    await changing(nav, () => pushing(nav, () => nav.push(ion, props as Record<string, unknown>)));
   },
 
   /** The element of the page on top, or null before the first page is shown. */

@@ -16,6 +16,7 @@ import { errorText, logger } from '../../utils/logger';
 import type { HomePageProps } from '../../utils/navigator';
 import { navigator } from '../../utils/navigator';
 import { firebaseInitial } from '../../utils/push_notifications';
+import { preloadPagesWhenIdle, type LazyPage } from '../../utils/lazy_page';
 import { showSimpleDialog } from '../../utils/simple_dialog';
 import { EMPTY_HOME, startHome, type HomeStartDeps, type HomeStartup } from './home_start';
 import { tapTile } from './home_tap';
@@ -52,17 +53,14 @@ const pageStartDeps: HomeStartDeps = {
 
 const noSubscription = () => () => undefined;
 
-/** A signed-in user's most likely next tap: its page's code is fetched while the app is idle. */
-function preloadMyLicencesOnceFetched(start: HomeStartup): () => void {
-  let done = false;
-  const check = () => {
-    if (done || !start.state.drivingLicence) return;
-    done = true;
-    if ('requestIdleCallback' in window) requestIdleCallback(() => MyDrivingLicenceMainPage.preload());
-    else setTimeout(() => MyDrivingLicenceMainPage.preload(), 500);
-  };
-  check();
-  return start.subscribe(check);
+/**
+ * Once the start has settled, the code of every page is fetched while the app is idle; a
+ * signed-in user's most likely next tap first.
+ */
+function preloadPagesOnceSettled(start: HomeStartup): void {
+  void start.settled.then(() =>
+    preloadPagesWhenIdle(start.state.drivingLicence ? [MyDrivingLicenceMainPage as LazyPage<never>] : []),
+  );
 }
 
 /**
@@ -128,7 +126,7 @@ export function HomePage({ atLaunch }: HomePageProps) {
     // At launch the boot script has already started the page's work, before the app loaded.
     const started = (atLaunch ? takeLaunchStart() : null) ?? startHome(atLaunch, pageStartDeps);
     setStart(started);
-    const stopPreload = preloadMyLicencesOnceFetched(started);
+    preloadPagesOnceSettled(started);
     let disposed = false;
     // A renewal submission the app was closed in the middle of is told once, after the start.
     if (atLaunch)
@@ -145,7 +143,6 @@ export function HomePage({ atLaunch }: HomePageProps) {
     return () => {
       disposed = true;
       if (atLaunch) retireStaticHome(null);
-      stopPreload();
       started.dispose();
       handler.dispose();
     };
