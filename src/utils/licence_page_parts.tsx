@@ -24,11 +24,17 @@ const asset = (name: string) => platform().assets.url(`assets/${name}`);
 
 /**
  * Sets the texts' language (not the app's locale); the table reloads in the background.
- * The document's language follows, so a screen reader speaks Malay texts as Malay.
+ * The document's language follows once the texts are in it, so a screen reader speaks
+ * Malay texts as Malay; changing it restyles the whole document, which the tap itself
+ * then does not wait for.
  */
 export function setLanguage(languageCode: 'en' | 'ms'): void {
-  void AppLocalizations.of().setLocale({ languageCode });
-  document.documentElement.lang = languageCode;
+  const table = AppLocalizations.of();
+  const unsubscribe = table.subscribe(() => {
+    unsubscribe();
+    if (canonicalLanguageCode(table.locale) === languageCode) document.documentElement.lang = languageCode;
+  });
+  void table.setLocale({ languageCode });
 }
 
 export interface LicenceAppBarProps {

@@ -1,5 +1,5 @@
 import { createElement, type ComponentType } from 'react';
-import { startPageMotion } from './page_motion';
+import { startPageMotion, type PageMotion } from './page_motion';
 
 /**
  * The page stack, over Ionic's nav. Pages are opened with everything they need as props.
@@ -60,11 +60,15 @@ let queued: Promise<void> = Promise.resolve();
  * A push whose page starts sliding in with the frame after the tap: the page is drawn once
  * that frame is out, while it slides.
  */
-async function pushing<T>(element: NavElement, push: () => Promise<T>): Promise<T> {
-  const motion = startPageMotion(element);
+async function pushing<T>(
+  element: NavElement,
+  push: () => Promise<T>,
+  opening?: { readonly motion: PageMotion; readonly handedOver: Promise<void> },
+): Promise<T> {
+  const motion = opening?.motion ?? startPageMotion(element);
   pushesUnderWay += 1;
   let handedOver = () => undefined as void;
-  queued = new Promise((resolve) => (handedOver = resolve));
+  queued = opening?.handedOver ?? new Promise((resolve) => (handedOver = resolve));
   try {
     await motion.painted;
     const pushed = push();
@@ -124,7 +128,61 @@ export function asIon(component: ComponentType<never>): IonComponent {
   return wrapper;
 }
 
+/**
+ * A page that opens once a reply has come, and only if the reply allows it: its slide
+ * starts at the tap, and the reply then gives the page or takes the slide back.
+ */
+export interface Opening {
+  /** Opens the page on top, taking the slide's place; settles once it is in. */
+  push<P extends AnyProps>(component: ComponentType<P>, props: P): Promise<void>;
+  /** No page after all: the slide goes back. Nothing happens once a page was given. */
+  cancel(): Promise<void>;
+}
+
 export const navigator = {
+  /** Starts opening a page that a reply is still to decide on. */
+  startOpening(): Opening {
+    const { nav } = requireNav();
+    let decide: (push: (() => Promise<unknown>) | null) => void = () => undefined;
+    const decided = new Promise<(() => Promise<unknown>) | null>((resolve) => (decide = resolve));
+    const motion = startPageMotion(nav);
+    // A back key meanwhile waits for the reply: it closes the page that opens, or this one.
+    let handOver = () => undefined as void;
+    const handedOver = new Promise<void>((resolve) => (handOver = resolve));
+    const change = changing(nav, () =>
+      pushing(
+        nav,
+        async () => {
+          const push = await decided;
+          try {
+            if (!push) {
+              handOver();
+              return await motion.withdraw();
+            }
+            const pushed = push();
+            handOver();
+            await pushed;
+          } finally {
+            handOver();
+          }
+        },
+        { motion, handedOver },
+      ),
+    );
+    let given = false;
+    return {
+      push(component, props) {
+        given = true;
+        decide(() => nav.push(asIon(component as ComponentType<never>), props as Record<string, unknown>));
+        return change;
+      },
+      cancel() {
+        if (!given) decide(null);
+        return change;
+      },
+    };
+  },
+
   /** Opens a page on top of the stack. */
   async push<P extends AnyProps>(component: ComponentType<P>, props: P): Promise<void> {
     const { nav } = requireNav();

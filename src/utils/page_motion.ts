@@ -45,11 +45,17 @@ function afterNextPaint(): Promise<void> {
 export interface PageMotion {
   /** Settles once the slide's first frame is out: the page's work goes after it. */
   readonly painted: Promise<void>;
+  /** No page comes after all: the cover slides back out. Settles once it has gone. */
+  withdraw(): Promise<void>;
   /** The change is over, whether or not a page came: the cover goes. */
   end(): void;
 }
 
-const STILL: PageMotion = { painted: Promise.resolve(), end: () => undefined };
+const STILL: PageMotion = {
+  painted: Promise.resolve(),
+  withdraw: () => Promise.resolve(),
+  end: () => undefined,
+};
 
 /** Starts the slide of the page that `stack` is about to be given. */
 export function startPageMotion(stack: HTMLElement): PageMotion {
@@ -85,6 +91,12 @@ export function startPageMotion(stack: HTMLElement): PageMotion {
 
   return {
     painted: afterNextPaint(),
+    async withdraw() {
+      if (page || !cover.isConnected) return;
+      slide.reverse();
+      await slide.finished.catch(() => undefined);
+      cover.remove();
+    },
     end() {
       watch.disconnect();
       cover.remove();

@@ -16,7 +16,7 @@ import {
   type FieldLayout,
 } from '../../utils/labelled_field';
 import { AT_BRANCH, collectionChoices, DISTRICTS, type Collection } from '../../utils/licence_collection';
-import { navigator } from '../../utils/navigator';
+import { navigator, type Opening } from '../../utils/navigator';
 import { createLookupWait, type Waited } from '../../utils/lookup_wait';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { showServiceErrorDialog } from '../../utils/common_dialogs';
@@ -106,13 +106,14 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
     current.current = { periodCode, periodDesc, byPost, branchCode, district, address, postcode };
   });
 
-  const getRDlFormData = async (ic: string, code: string, post: 'true' | 'false') => {
+  const getRDlFormData = async (ic: string, code: string, post: 'true' | 'false', opening: Opening) => {
     const waited = await lookupWait.run(translate('wait_fetching_details'), (signal) =>
       new RDLFormDataAPI({ signal }).get(ic, code, post),
     );
     if (waited === null) return;
     setWaiting(false);
     const step = formDataStep(waited);
+    if (step.kind !== 'next') void opening.cancel();
     switch (step.kind) {
       case 'given up':
         return showError('wait_given_up');
@@ -123,7 +124,7 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
       case 'next': {
         // The values of the moment the reply arrives, for the next page.
         const now = current.current;
-        void navigator.push(RDLPage3, {
+        void opening.push(RDLPage3, {
           name,
           icNo,
           byPost: now.byPost,
@@ -140,13 +141,17 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
   };
 
   // One press, one request: Continue waits for the reply before it can be pressed again.
+  // The next page starts sliding in at once; the reply fills it, or takes it back.
   const _continue = () => {
     if (lookupWait.running) return;
     setWaiting(true);
-    getRDlFormData(icNo, periodCode, byPost).catch(() => {
-      setWaiting(false);
-      showSimpleDialog({ title: translate('error'), message: translate('rdl_form_data_failed') });
-    });
+    const opening = navigator.startOpening();
+    getRDlFormData(icNo, periodCode, byPost, opening)
+      .catch(() => {
+        setWaiting(false);
+        showSimpleDialog({ title: translate('error'), message: translate('rdl_form_data_failed') });
+      })
+      .finally(() => void opening.cancel());
   };
 
   return (

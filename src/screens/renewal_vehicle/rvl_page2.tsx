@@ -9,7 +9,7 @@ import { useTranslate } from '../../utils/use_translate';
 import { allowLettersAndDigits, onFilteredInput } from '../../utils/input_filters';
 import { LabelledField } from '../../utils/labelled_field';
 import { createLookupWait } from '../../utils/lookup_wait';
-import { navigator } from '../../utils/navigator';
+import { navigator, type Opening } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { showServiceErrorDialog } from '../../utils/common_dialogs';
 import { showWaitDialog } from '../../utils/wait_dialog';
@@ -46,11 +46,12 @@ export function RVLPage2({ icNo, name }: RVLPage2Props) {
   }, []);
 
   const openPage3 = (
+    opening: Opening,
     periods: readonly RVLRenewalPeriod[],
     branches: readonly RVLBranchList[],
     vehRegnNo: string,
   ) =>
-    void navigator.push(RVLPage3, {
+    void opening.push(RVLPage3, {
       regNo: vehRegnNo,
       name,
       icNo,
@@ -58,17 +59,23 @@ export function RVLPage2({ icNo, name }: RVLPage2Props) {
       periods: [...periods].reverse(),
     });
 
-  const getRVLRenewalPeriod = async (vehRegnNo: string) => {
+  const getRVLRenewalPeriod = async (vehRegnNo: string, opening: Opening) => {
     const step = await findRenewalPeriods(lookupWait, translate('wait_checking_vehicle'), vehRegnNo, {
       periods: (regNo, signal) => new RVLRenewalPeriodAPI({ signal }).get(regNo),
       branches: () => branchLoad.current!.ready(),
     });
     if (step === null || !open.current) return;
-    if (step.kind === 'next') openPage3(step.value.periods, step.value.branches, vehRegnNo);
-    else tellLookupStep(step, showsFailureDialog);
+    if (step.kind === 'next') return openPage3(opening, step.value.periods, step.value.branches, vehRegnNo);
+    void opening.cancel();
+    tellLookupStep(step, showsFailureDialog);
   };
 
-  const _continue = () => void getRVLRenewalPeriod(regNo);
+  // The next page starts sliding in at once; the reply fills it, or takes it back.
+  const _continue = () => {
+    if (lookupWait.running) return;
+    const opening = navigator.startOpening();
+    void getRVLRenewalPeriod(regNo, opening).finally(() => void opening.cancel());
+  };
 
   return (
     <>

@@ -13,7 +13,7 @@ import { allowLettersAndDigits, denyAddressClass, onFilteredInput } from '../../
 import { ChoiceSelect, choicesShownAsValues, LabelledField } from '../../utils/labelled_field';
 import { logger } from '../../utils/logger';
 import { createLookupWait } from '../../utils/lookup_wait';
-import { navigator } from '../../utils/navigator';
+import { navigator, type Opening } from '../../utils/navigator';
 import { PageTopBar } from '../../utils/page_top_bar';
 import { collectionChoices } from '../../utils/licence_collection';
 import { showWaitDialog } from '../../utils/wait_dialog';
@@ -60,7 +60,18 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
     };
   }, []);
 
+  // The next page starts sliding in at once; the reply fills it, or takes it back.
   const _continue = async () => {
+    if (lookupWait.running) return;
+    const opening = navigator.startOpening();
+    try {
+      await checkAndOpen(opening);
+    } finally {
+      void opening.cancel();
+    }
+  };
+
+  const checkAndOpen = async (opening: Opening) => {
     const renewalCd = renewalCodeOf(selectedPeriod);
     const step = await checkInsuranceAndFormData(lookupWait, translate('wait_checking_vehicle'), {
       insurance: (signal) => new RVLInsuranceAPI({ signal }).get(regNo),
@@ -70,8 +81,11 @@ export function RVLPage3({ regNo, name, icNo, branches, periods }: RVLPage3Props
       },
     });
     if (step === null || !open.current) return;
-    if (step.kind !== 'next') return tellLookupStep(step, showsFailureDialog);
-    void navigator.push(RVLPage4, {
+    if (step.kind !== 'next') {
+      void opening.cancel();
+      return tellLookupStep(step, showsFailureDialog);
+    }
+    void opening.push(RVLPage4, {
       periodText: selectedPeriod,
       collection,
       branchCode: selectedBranch,
