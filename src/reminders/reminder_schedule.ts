@@ -218,6 +218,9 @@ export function licencesFetched(
       };
       const next = await applyPlan(stored, now);
       if (next) await writeStored(next);
+      logger.log(
+        `Expiry reminders planned: ${planReminders(licences, now, await remindersEnabled()).length}`,
+      );
     },
     undefined,
   );

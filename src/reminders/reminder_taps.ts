@@ -70,7 +70,9 @@ async function answerTap(tap: NotificationTap): Promise<void> {
 async function showDueReminders(home: ReminderHome): Promise<void> {
   await home.settled;
   if (home.state.icNo === '') return;
-  for (const reminder of await takeDueReminders(home.state.icNo)) {
+  const due = await takeDueReminders(home.state.icNo);
+  logger.log(`Expiry reminders due at start: ${due.length}`);
+  for (const reminder of due) {
     showConfirmDialog({
       title: translate('expiry_reminder_title'),
       message: `${reminderTexts(reminder, translate).body} ${translate('expiry_reminder_renew_now')}`,
