@@ -313,3 +313,94 @@ test.describe('the payment page in the in-app browser', () => {
     await settled(phone);
   });
 });
+
+test.describe('expiry reminders on the phone', () => {
+  const ROSNAH = '01556677';
+  const KHAIRUL = '01889900';
+  const today = new Date();
+  const at9 = (days: number) =>
+    new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, 9).toISOString();
+  const pending = (phone: AndroidPhone) =>
+    [...phone.device.scheduledNotifications.values()].map((n) => ({
+      id: n.id,
+      at: (n.schedule as { at: string }).at,
+      allowWhileIdle: (n.schedule as { allowWhileIdle?: boolean }).allowWhileIdle,
+      channelId: n.channelId,
+    }));
+  const plannedLine = (lines: string[]) => lines.filter((l) => l.startsWith('Expiry reminders planned: '));
+
+  test('schedules a licence 45 days away at its 30- and 7-day moments, moves them when it is renewed, cancels them when turned off', async ({
+    phone,
+    page,
+    sandbox,
+    consoleLines,
+  }) => {
+    await sandbox.moveExpiry({ icNo: '01-556677', drivingLicence: true, days: 45 });
+    phone.device.preferences.set('nlgicno', encryptLikeTheApp(ROSNAH));
+    await launchHome(phone, page);
+    await expect.poll(() => plannedLine(consoleLines)).toHaveLength(1);
+    await settled(phone);
+    const first = pending(phone);
+    expect(
+      first
+        .map(({ at, allowWhileIdle, channelId }) => ({ at, allowWhileIdle, channelId }))
+        .sort((a, b) => a.at.localeCompare(b.at)),
+    ).toEqual([
+      { at: at9(15), allowWhileIdle: true, channelId: 'high_importance_channel' },
+      { at: at9(38), allowWhileIdle: true, channelId: 'high_importance_channel' },
+    ]);
+
+    // Renewed; the next start's fetch moves them under the same ids, and adds the 60-day one.
+    await sandbox.moveExpiry({ icNo: '01-556677', drivingLicence: true, days: 45 + 365 });
+    await phone.kill();
+    await launchHome(phone, page);
+    await expect.poll(() => plannedLine(consoleLines)).toHaveLength(2);
+    await settled(phone);
+    const renewed = pending(phone);
+    expect(renewed.map((n) => n.at).sort()).toEqual([at9(350), at9(380), at9(403)]);
+    expect(first.every((n) => renewed.some((r) => r.id === n.id))).toBe(true);
+
+    await closeNewsDialog(page);
+    await openMenu(page);
+    await sideMenu(page).getByRole('switch', { name: 'Expiry reminders' }).uncheck();
+    await expect.poll(() => phone.device.scheduledNotifications.size).toBe(0);
+    await settled(phone);
+  });
+
+  test('a tap on a reminder that starts the app opens the vehicle renewal with the registration number filled in', async ({
+    phone,
+    page,
+    sandbox,
+    consoleLines,
+  }) => {
+    await sandbox.moveExpiry({ icNo: '01-889900', drivingLicence: true, days: 3000 });
+    await sandbox.moveExpiry({ icNo: '01-889900', regno: 'BAK 5', days: 45 });
+    phone.device.preferences.set('nlgicno', encryptLikeTheApp(KHAIRUL));
+    await launchHome(phone, page);
+    await expect.poll(() => plannedLine(consoleLines)).toHaveLength(1);
+    await settled(phone);
+    await phone.kill();
+
+    // Fifteen days on, at nine, the 30-day reminder is posted while the app is not running.
+    phone.fireScheduledNotifications(new Date(at9(15)));
+    const posted = phone.tray.find((entry) => entry.postedBy === 'LocalNotifications');
+    expect(posted).toMatchObject({
+      title: 'Licence expiry reminder',
+      body: expect.stringMatching(
+        /^The vehicle licence \(road tax\) of BAK 5 expires on \d{2}\/\d{2}\/\d{4}\.$/,
+      ),
+    });
+    await phone.tapNotification(posted!.id!);
+    // The launch news comes over whatever the app shows.
+    await closeNewsDialog(page);
+    const acknowledgement = page.getByRole('checkbox', {
+      name: /rules for renewing a vehicle licence online/,
+    });
+    await expect(acknowledgement).toBeVisible();
+    expect(phone.heldNotificationTaps()).toEqual([]);
+    await acknowledgement.check();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('textbox', { name: 'Vehicle Registration Number:' })).toHaveValue('BAK5');
+    await settled(phone);
+  });
+});

@@ -86,6 +86,21 @@ export class Sandbox {
     return ((await reply.json()) as { count: number }).count;
   }
 
+  /**
+   * Moves the expiry date of a citizen's driving licence and/or a vehicle of their list to
+   * `days` from today or to `date` ("2027-02-28"); gives the service's date text.
+   */
+  async moveExpiry(shift: {
+    readonly icNo: string;
+    readonly drivingLicence?: boolean;
+    readonly regno?: string;
+    readonly days?: number;
+    readonly date?: string;
+  }): Promise<string> {
+    const reply = await this.call('post', '/__test/expiry', shift);
+    return ((await reply.json()) as { expiry: string }).expiry;
+  }
+
   /** Requests to `path` since the last reset, oldest first. */
   async requests(path: string): Promise<RecordedRequest[]> {
     const reply = await this.call('get', `/__test/requests?path=${encodeURIComponent(path)}`);

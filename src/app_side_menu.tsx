@@ -1,5 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import {
+  alarmOutline,
   informationCircle,
   logInOutline,
   logOutOutline,
@@ -7,7 +8,7 @@ import {
   personCircle,
   shieldCheckmark,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Endpoints } from './config/constants';
 import { translate } from './utils/app_localizations';
 import { useTranslate } from './utils/use_translate';
@@ -17,6 +18,7 @@ import { errorText, logger } from './utils/logger';
 import { navigator } from './utils/navigator';
 import { sideMenuContent, type MenuEntry } from './side_menu_content';
 import { signInRecord } from './utils/sign_in_record';
+import { forgetReminders, remindersEnabled, setRemindersEnabled } from './reminders/reminder_schedule';
 import './app_side_menu.css';
 
 export interface SideMenuWidgetProps {
@@ -54,6 +56,8 @@ const space = (key: string, height: number) => <li key={key} aria-hidden="true" 
  */
 export async function logoutFromKalveraID(_page?: unknown): Promise<void> {
   await signInRecord.remove();
+  // The next user of the phone must not be reminded of this one's licences.
+  await forgetReminders();
   // The redirect address is appended as it stands: the digital ID matches it literally.
   const url = `${Endpoints.digitalIdLogoutUrl}?post_logout_redirect_uri=${Endpoints.logoutUrl}`;
   // The digital ID's page opens in the system browser, where links to other apps are the
@@ -67,8 +71,12 @@ export async function logoutFromKalveraID(_page?: unknown): Promise<void> {
   await navigator.closeAllAndShowHome();
 }
 
+type Spacing = number | 'divider';
+
 /** Each entry's icon, what a tap does, and the blank space (or divider) under it. */
-const ENTRIES: Readonly<Record<MenuEntry, { icon: string; open: () => void; after?: number | 'divider' }>> = {
+const ENTRIES: Readonly<
+  Record<Exclude<MenuEntry, 'expiry_reminders'>, { icon: string; open: () => void; after?: Spacing }>
+> = {
   login: { icon: logInOutline, open: () => void navigator.push(Login, {}), after: 12 },
   logout: { icon: logOutOutline, open: () => void logoutFromKalveraID(), after: 12 },
   my_profile: {
@@ -84,6 +92,42 @@ const ENTRIES: Readonly<Record<MenuEntry, { icon: string; open: () => void; afte
   },
 };
 
+const REMINDER_SWITCH_AFTER: Spacing = 12;
+
+/** The expiry reminders' switch; the choice is kept, and the reminders follow it at once. */
+function ReminderSwitch({ label }: { readonly label: string }) {
+  const [enabled, setEnabled] = useState<boolean | null>(null);
+  useEffect(() => {
+    let shown = true;
+    remindersEnabled().then(
+      (value) => shown && setEnabled(value),
+      () => shown && setEnabled(true),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return (
+    <li>
+      <label className="zv-side-menu__item zv-side-menu__switch">
+        <IonIcon icon={alarmOutline} aria-hidden="true" />
+        <span>{label}</span>
+        <input
+          type="checkbox"
+          role="switch"
+          checked={enabled ?? true}
+          disabled={enabled === null}
+          onChange={(event) => {
+            const next = event.target.checked;
+            setEnabled(next);
+            void setRemindersEnabled(next);
+          }}
+        />
+      </label>
+    </li>
+  );
+}
+
 function openWebPage(url: string, titleKey: string): void {
   void navigator.push(WebViewScreen, { url, title: translate(titleKey).toUpperCase() });
 }
@@ -97,8 +141,13 @@ export function SideMenuWidget({ name, icNo }: SideMenuWidgetProps) {
         {buildHeader(name, () => undefined)}
         <ul className="zv-side-menu__entries">
           {entries.flatMap((entry) => {
-            const { icon, open, after } = ENTRIES[entry];
-            const item = buildMenuItem(icon, open, t(entry));
+            const { item, after } =
+              entry === 'expiry_reminders'
+                ? { item: <ReminderSwitch key={entry} label={t(entry)} />, after: REMINDER_SWITCH_AFTER }
+                : {
+                    item: buildMenuItem(ENTRIES[entry].icon, ENTRIES[entry].open, t(entry)),
+                    after: ENTRIES[entry].after,
+                  };
             if (after === undefined) return [item];
             const gap =
               after === 'divider' ? (

@@ -9,14 +9,14 @@ describe('sideMenuContent', () => {
       'Nur Aisyah',
       '01-234567',
       'Nur Aisyah',
-      ['logout', 'my_profile', 'about', 'announcement', 'privacy_policy'],
+      ['logout', 'my_profile', 'expiry_reminders', 'about', 'announcement', 'privacy_policy'],
     ],
     [
       'signed in while the name is not known',
       '',
       '01-234567',
       'GUEST',
-      ['logout', 'my_profile', 'about', 'announcement', 'privacy_policy'],
+      ['logout', 'my_profile', 'expiry_reminders', 'about', 'announcement', 'privacy_policy'],
     ],
   ])('%s', (_case, name, icNo, header, entries) => {
     expect(sideMenuContent(name, icNo)).toEqual({ header, isGuestHeader: header === 'GUEST', entries });

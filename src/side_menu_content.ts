@@ -1,5 +1,6 @@
 /** The side menu's entries, from top to bottom, by their string-table keys. */
-export type MenuEntry = 'login' | 'logout' | 'my_profile' | 'about' | 'announcement' | 'privacy_policy';
+export type MenuEntry =
+  'login' | 'logout' | 'my_profile' | 'expiry_reminders' | 'about' | 'announcement' | 'privacy_policy';
 
 export interface SideMenuContent {
   /** The user's name, or "GUEST" while no name is known. */
@@ -10,7 +11,8 @@ export interface SideMenuContent {
 
 /**
  * The one rule of what the menu shows. Signed in means a known number, whatever the name:
- * a user whose licence could not be fetched is signed in under the header "GUEST".
+ * a user whose licence could not be fetched is signed in under the header "GUEST". The
+ * switch of the expiry reminders is a signed-in user's only: nobody else has any.
  */
 export function sideMenuContent(name: string, icNo: string): SideMenuContent {
   const signedIn = icNo !== '';
@@ -18,7 +20,7 @@ export function sideMenuContent(name: string, icNo: string): SideMenuContent {
     header: name === '' ? 'GUEST' : name,
     isGuestHeader: name === '',
     entries: signedIn
-      ? ['logout', 'my_profile', 'about', 'announcement', 'privacy_policy']
+      ? ['logout', 'my_profile', 'expiry_reminders', 'about', 'announcement', 'privacy_policy']
       : ['login', 'about', 'announcement', 'privacy_policy'],
   };
 }

@@ -34,6 +34,7 @@ export const test = base.extend<PhoneFixtures>({
     expect(phone.unmodelled, 'plugin methods the test phone does not play').toEqual([]);
     expect(phone.unanswerable, 'calls of methods no plugin exports').toEqual([]);
     expect(pageErrors, 'errors thrown in the page').toEqual([]);
+    expect(phone.device.pastSchedules, 'notifications scheduled in the past').toEqual([]);
   },
 });
 

@@ -26,6 +26,7 @@ import {
   InAppBrowserPlugin,
   LocalNotificationsPlugin,
   PreferencesPlugin,
+  publishDueNotifications,
   PushNotificationsPlugin,
   SecureStoragePlugin,
   type Device,
@@ -92,6 +93,10 @@ class AppProcess implements CallSink {
     this.plugins = new Map(plugins.map((plugin) => [plugin.name, plugin]));
     // BridgeActivity.load(): the launch intent goes to every plugin as a new intent.
     if (launchUrl !== null) this.app.newIntent(launchUrl);
+  }
+
+  get localNotifications(): LocalNotificationsPlugin {
+    return this.plugins.get('LocalNotifications') as LocalNotificationsPlugin;
   }
 
   get app(): AppPlugin {
@@ -169,6 +174,8 @@ export class AndroidPhone {
       secureStorage: new Map(),
       firebase: options.firebase,
       tray: this.tray,
+      scheduledNotifications: new Map(),
+      pastSchedules: [],
       crash: (reason) => this.crash(reason),
       exit: () => this.exits.push(Date.now()),
       openCustomTab: (url) => this.openCustomTab(url),
@@ -205,10 +212,14 @@ export class AndroidPhone {
   }
 
   /** Starts the app's process, from the launcher or through a link, and loads its page. */
-  async launch(options: { launchUrl?: string; heldPush?: RemoteMessage } = {}): Promise<void> {
+  async launch(
+    options: { launchUrl?: string; heldPush?: RemoteMessage; tapped?: TrayNotification } = {},
+  ): Promise<void> {
     this.stopProcess();
     const process = new AppProcess(this, options.launchUrl ?? null, answerer(this.page));
     this.process = process;
+    // BridgeActivity.onCreate: the intent of a tapped notification, to every plugin.
+    if (options.tapped) process.localNotifications.newIntent(options.tapped);
     // PushNotificationsPlugin.load(): a message the process received before the bridge existed.
     if (options.heldPush) process.plugin<PushNotificationsPlugin>('PushNotifications').fireNotification(options.heldPush);
     await this.page.goto(`${APP_ORIGIN}/`);
@@ -279,6 +290,27 @@ export class AndroidPhone {
       );
     if (outcome === 'web view back') await this.page.goBack();
     return outcome;
+  }
+
+  /** Time passes to `now`: the alarms due by then post their notifications (the process need not run). */
+  fireScheduledNotifications(now: Date): void {
+    publishDueNotifications(this.device, now);
+  }
+
+  /**
+   * The user taps a notification in the tray: a new intent of the running activity, or a
+   * cold start whose launch intent carries it.
+   */
+  async tapNotification(id: number): Promise<void> {
+    const tapped = this.tray.find((entry) => entry.postedBy === 'LocalNotifications' && entry.id === id);
+    if (!tapped) throw new Error(`no notification ${id} in the tray`);
+    if (this.process) this.process.localNotifications.newIntent(tapped);
+    else await this.launch({ tapped });
+  }
+
+  /** Taps the plugin holds for a listener yet to come. */
+  heldNotificationTaps(): readonly JsonObject[] {
+    return this.current().localNotifications.retainedEvents('localNotificationActionPerformed');
   }
 
   /** A message from Firebase: to the running app's plugin (sendRemoteMessage). */

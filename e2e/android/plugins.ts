@@ -15,6 +15,8 @@ export interface TrayNotification {
   readonly title: string;
   readonly body: string;
   readonly channelId: string | null;
+  /** LocalNotifications: the notification as the app sent it, which a tap hands back. */
+  readonly source?: JsonObject;
 }
 
 /** A message as Firebase hands it to the push plugin's MessagingService. */
@@ -33,6 +35,10 @@ export interface Device {
   /** Whether android/app/google-services.json was packaged. */
   readonly firebase: boolean;
   readonly tray: TrayNotification[];
+  /** NotificationStorage.java: scheduled notifications not yet shown, by id, as sent. */
+  readonly scheduledNotifications: Map<number, JsonObject>;
+  /** Moments the app scheduled in the past: LocalNotificationManager logs and arms no alarm. */
+  readonly pastSchedules: JsonObject[];
   /** The process died: the reason, as the phone's log would give it. */
   crash(reason: string): void;
   /** The activity finished (App.exitApp). */
@@ -253,27 +259,114 @@ export class LocalNotificationsPlugin extends NativePlugin {
         this.channels.push(call.options);
         call.resolve();
       },
+      // LocalNotificationsPlugin.schedule, LocalNotification.buildNotificationList,
+      // LocalNotificationManager.schedule and triggerScheduledNotification
       schedule: (call) => {
         const notifications = call.options.notifications;
         if (!Array.isArray(notifications)) return call.reject('Must provide notifications array as notifications option');
-        const ids: JsonObject[] = [];
-        for (const entry of notifications as JsonObject[]) {
-          // LocalNotification.buildNotificationList: every notification needs a whole-number id.
+        const entries = notifications as JsonObject[];
+        for (const entry of entries) {
           if (typeof entry.id !== 'number' || !Number.isInteger(entry.id))
-            return call.reject('Notification missing identifier');
-          this.device.tray.push({
-            postedBy: 'LocalNotifications',
-            id: entry.id,
-            title: String(entry.title ?? ''),
-            body: String(entry.body ?? ''),
-            channelId: typeof entry.channelId === 'string' ? entry.channelId : null,
-          });
-          ids.push({ id: entry.id });
+            return call.reject('Invalid JSON object sent to NotificationPlugin');
+          if (entry.id > 2 ** 31 - 1 || entry.id < -(2 ** 31)) return call.reject('The identifier should be a Java int');
+          const at = scheduleAt(entry);
+          if (at === 'invalid') return call.reject('Invalid date format sent to Notification plugin');
+        }
+        const ids: JsonObject[] = [];
+        for (const entry of entries) {
+          const id = entry.id as number;
+          // dismissVisibleNotification and cancelTimerForNotification of the same id first.
+          this.removeFromTray(id);
+          const at = scheduleAt(entry);
+          if (at instanceof Date) {
+            // "Scheduled time must be *after* current time": no alarm, yet stored as pending.
+            if (at.getTime() < Date.now()) this.device.pastSchedules.push(entry);
+            this.device.scheduledNotifications.set(id, entry);
+          } else this.device.tray.push(trayEntry(entry));
+          ids.push({ id });
         }
         call.resolve({ notifications: ids });
       },
+      // getPending: NotificationStorage.getSavedNotifications, buildLocalNotificationPendingList
+      getPending: (call) =>
+        call.resolve({
+          notifications: [...this.device.scheduledNotifications.values()].map((entry) => {
+            const at = scheduleAt(entry);
+            return {
+              id: entry.id,
+              title: entry.title,
+              body: entry.body,
+              // JSObject.put of a java.util.Date: its toString, not the ISO text sent.
+              ...(at instanceof Date ? { schedule: { at: at.toString(), repeats: false } } : {}),
+              extra: entry.extra ?? null,
+            };
+          }),
+        }),
+      // LocalNotificationManager.cancel: the timer, the tray entry and the stored copy.
+      cancel: (call) => {
+        const list = call.options.notifications;
+        if (!Array.isArray(list) || list.length === 0)
+          return call.reject('Must provide notifications array as notifications option');
+        for (const item of list as JsonObject[]) {
+          if (typeof item.id !== 'number') continue;
+          this.removeFromTray(item.id);
+          this.device.scheduledNotifications.delete(item.id);
+        }
+        call.resolve();
+      },
     };
   }
+
+  private removeFromTray(id: number): void {
+    const tray = this.device.tray;
+    for (let i = tray.length - 1; i >= 0; i--)
+      if (tray[i]!.postedBy === 'LocalNotifications' && tray[i]!.id === id) tray.splice(i, 1);
+  }
+
+  /**
+   * handleOnNewIntent with the tapped notification's intent (handleNotificationActionPerformed):
+   * the stored copy and the tray entry go, and the event is held until a listener is added.
+   */
+  newIntent(tapped: TrayNotification): void {
+    if (tapped.id !== null) {
+      this.device.scheduledNotifications.delete(tapped.id);
+      this.removeFromTray(tapped.id);
+    }
+    this.notifyListeners('localNotificationActionPerformed', { actionId: 'tap', notification: tapped.source ?? null }, true);
+  }
+}
+
+/**
+ * TimedNotificationPublisher.onReceive, a receiver of its own that needs no running app:
+ * every alarm due by `now` posts its notification, and its stored copy goes.
+ */
+export function publishDueNotifications(device: Device, now: Date): void {
+  for (const [id, entry] of [...device.scheduledNotifications]) {
+    const at = scheduleAt(entry);
+    if (!(at instanceof Date) || at.getTime() > now.getTime()) continue;
+    device.scheduledNotifications.delete(id);
+    device.tray.push(trayEntry(entry));
+  }
+}
+
+/** LocalNotificationSchedule.buildAtElement: "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'" in UTC, else a parse failure. */
+function scheduleAt(entry: JsonObject): Date | null | 'invalid' {
+  const schedule = entry.schedule as JsonObject | undefined;
+  if (!schedule || schedule.at === undefined) return null;
+  if (typeof schedule.at !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(schedule.at))
+    return 'invalid';
+  return new Date(schedule.at);
+}
+
+function trayEntry(entry: JsonObject): TrayNotification {
+  return {
+    postedBy: 'LocalNotifications',
+    id: entry.id as number,
+    title: String(entry.title ?? ''),
+    body: String(entry.body ?? ''),
+    channelId: typeof entry.channelId === 'string' ? entry.channelId : null,
+    source: entry,
+  };
 }
 
 /** BrowserPlugin.java (@capacitor/browser): Custom Tabs. */

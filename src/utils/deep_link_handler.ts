@@ -15,10 +15,12 @@ import { navigator } from './navigator';
 import { showSimpleDialog } from './simple_dialog';
 import { redactLink } from './redaction';
 import { signInRecord } from './sign_in_record';
+import { forgetReminders } from '../reminders/reminder_schedule';
 
 /** Removes the sign-in record and shows the logout dialog; its OK leaves one new, signed-out home page. */
 export async function doLogout(_page?: unknown): Promise<void> {
   await signInRecord.remove();
+  await forgetReminders();
   showSimpleDialog({
     title: translate('logout_success'),
     message: `${translate('logout_success_msg')}.`,

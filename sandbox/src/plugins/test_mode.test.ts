@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { pathOf, type RecordedRequest } from './test_mode';
 import { FORM_HEADERS as FORM } from '../form_post';
+import { serviceDate } from '../db/seeds/10_licences';
 
 const PAGE = '/dept/zorvanev2/pages/publication.php';
 
@@ -312,5 +313,63 @@ describe('pathOf', () => {
     ['//dept/a.php', '//dept/a.php'],
   ])('%s → %s', (target, expected) => {
     expect(pathOf(target)).toBe(expected);
+  });
+});
+
+describe('expiry dates moved for a test', () => {
+  const shift = (payload: Record<string, unknown>) =>
+    app.inject({ method: 'POST', url: '/__test/expiry', payload });
+  const licenceExpiry = () =>
+    app.db.prepare("SELECT expiry_dt FROM driving_licences WHERE ic_no = '01-234567'").pluck().get();
+  const vehicleExpiry = (regno: string) =>
+    app.db.prepare('SELECT vl_end_dt FROM vehicles WHERE regno = ?').pluck().get(regno);
+  const serviceDay = (days: number) => {
+    const today = new Date();
+    return serviceDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days));
+  };
+
+  it('moves the driving licence and an own or added vehicle by days from today, or to a day', async () => {
+    const moved = await shift({ icNo: '01234567', drivingLicence: true, regno: 'bab1234', days: 45 });
+    expect(moved.statusCode).toBe(200);
+    expect(moved.json()).toEqual({
+      expiry: serviceDay(45),
+      drivingLicence: serviceDay(45),
+      vehicle: 'BAB 1234',
+    });
+    expect([licenceExpiry(), vehicleExpiry('BAB 1234')]).toEqual([serviceDay(45), serviceDay(45)]);
+    // KC 7788 A is on her list as another owner's vehicle.
+    expect((await shift({ icNo: '01-234567', regno: 'KC 7788 A', date: '2027-02-28' })).json()).toMatchObject(
+      {
+        expiry: '28-FEB-27',
+        drivingLicence: null,
+      },
+    );
+    expect(vehicleExpiry('KC 7788 A')).toBe('28-FEB-27');
+  });
+
+  it.each([
+    ['neither days nor date', { icNo: '01-234567', drivingLicence: true }, 400],
+    ['both days and date', { icNo: '01-234567', drivingLicence: true, days: 1, date: '2027-01-01' }, 400],
+    ['nothing to move', { icNo: '01-234567', days: 1 }, 400],
+    ['no such day', { icNo: '01-234567', drivingLicence: true, date: '2027-02-30' }, 400],
+    ['too far', { icNo: '01-234567', drivingLicence: true, days: 100000 }, 400],
+    ['a misspelt member', { icNo: '01-234567', drivingLicense: true, days: 1 }, 400],
+    ['no such citizen', { icNo: '99-999999', drivingLicence: true, days: 1 }, 404],
+    [
+      'a vehicle not on the list',
+      { icNo: '01-234567', drivingLicence: true, regno: 'TAB 3456', days: 1 },
+      404,
+    ],
+    [
+      'a hostile registration number',
+      { icNo: '01-234567', drivingLicence: true, regno: "x' OR '1'='1", days: 1 },
+      404,
+    ],
+    ['a hostile number', { icNo: "01-234567' OR 1=1 --", drivingLicence: true, days: 1 }, 400],
+  ])('refuses %s and changes nothing', async (_case, payload, status) => {
+    const before = [licenceExpiry(), vehicleExpiry('BAB 1234'), vehicleExpiry('TAB 3456')];
+    const reply = await shift(payload);
+    expect(reply.statusCode).toBe(status);
+    expect([licenceExpiry(), vehicleExpiry('BAB 1234'), vehicleExpiry('TAB 3456')]).toEqual(before);
   });
 });

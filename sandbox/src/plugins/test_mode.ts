@@ -5,6 +5,7 @@ import { sendError } from './error_handler';
 import { type FormFields, parseFormFields } from './form_body';
 import { sharedPlugin } from './shared_plugin';
 import { redactFormFields, redactFormText } from '../../../src/utils/redaction';
+import { expiryShiftSchema, shiftExpiry, type ExpiryShift } from '../lib/expiry_shift';
 
 /**
  * What happens to a faulted request:
@@ -127,6 +128,8 @@ export function withoutSecrets(entry: RecordedRequest): RecordedRequest {
  *   DELETE /__test/faults    drop every pending fault
  *   GET    /__test/requests?path=/dept/...  recent requests to a path, oldest first
  *   GET    /__test/health    answers once the sandbox is ready
+ *   POST   /__test/expiry    { icNo, drivingLicence?, regno?, days? | date? }: moves the expiry
+ *                            date of the citizen's driving licence and/or a vehicle of their list
  */
 export const testModePlugin = sharedPlugin('zorvane-test-mode', async (app) => {
   let faults: Fault[] = [];
@@ -262,6 +265,13 @@ export const testModePlugin = sharedPlugin('zorvane-test-mode', async (app) => {
   });
 
   app.get('/__test/faults', async () => ({ faults }));
+
+  app.post<{ Body: ExpiryShift }>('/__test/expiry', { schema: expiryShiftSchema }, async (request, reply) => {
+    const outcome = shiftExpiry(app.db, request.body, app.sandbox.now());
+    if (!outcome.ok) return sendError(request, reply, outcome.status, outcome.message);
+    const { expiry, drivingLicence, vehicle } = outcome;
+    return { expiry, drivingLicence, vehicle };
+  });
 
   app.get<{ Querystring: { table: string } }>(
     '/__test/count',

@@ -127,6 +127,10 @@ export function HomePage({ atLaunch }: HomePageProps) {
     const started = (atLaunch ? takeLaunchStart() : null) ?? startHome(atLaunch, pageStartDeps);
     setStart(started);
     preloadPagesOnceSettled(started);
+    // Expiry reminders wait for the start: their taps, and the browser build's due ones.
+    const stopReminders = started.settled
+      .then(() => import('../../reminders/reminder_taps'))
+      .then((reminders) => reminders.startReminders(started, atLaunch));
     let disposed = false;
     // A renewal submission the app was closed in the middle of is told once, after the start.
     if (atLaunch)
@@ -143,6 +147,7 @@ export function HomePage({ atLaunch }: HomePageProps) {
     return () => {
       disposed = true;
       if (atLaunch) retireStaticHome(null);
+      void stopReminders.then((stop) => stop());
       started.dispose();
       handler.dispose();
     };

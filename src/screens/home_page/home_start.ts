@@ -3,6 +3,7 @@ import { GetNotificationLastestAPI, type GetNotification } from '../../api/get_n
 import { GetVehicleLicenceAPI, type GetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import { errorText, logger } from '../../utils/logger';
 import { signInRecord } from '../../utils/sign_in_record';
+import type { FetchedLicences } from '../../reminders/reminder_schedule';
 
 export interface HomeState {
   /** With its hyphen; empty while signed out. */
@@ -28,6 +29,8 @@ export interface HomeServices {
   /** Sends the vehicle-list lookup now; the returned function reads its reply. */
   readonly startVehicleLicences: (icNo: string) => () => Promise<readonly GetVehicleLicence[]>;
   readonly getNews: () => Promise<readonly GetNotification[]>;
+  /** The signed-in user's licences are known: the expiry reminders follow them. */
+  readonly licencesFetched?: (icNo: string, fetched: FetchedLicences) => void;
 }
 
 export const HOME_SERVICES: HomeServices = {
@@ -35,6 +38,10 @@ export const HOME_SERVICES: HomeServices = {
   getDrivingLicence: (icNo) => GetDrivingLicenceAPI.get(icNo),
   startVehicleLicences: (icNo) => GetVehicleLicenceAPI.start(icNo),
   getNews: () => GetNotificationLastestAPI.get(),
+  licencesFetched: (icNo, fetched) =>
+    void import('../../reminders/reminder_schedule').then((reminders) =>
+      reminders.licencesFetched(icNo, fetched),
+    ),
 };
 
 export interface HomeStart {
@@ -104,6 +111,18 @@ export async function checkLogin(start: HomeStart): Promise<void> {
   }
 }
 
+/**
+ * What the start learnt of the licences. The home lookup gives an empty vehicle list when it
+ * failed, so an empty one says nothing; the my-licences page, which can tell, reports its own.
+ */
+function reportFetchedLicences(state: HomeState, services: HomeServices): void {
+  if (state.icNo === '' || !state.drivingLicence) return;
+  services.licencesFetched?.(state.icNo, {
+    drivingLicence: state.drivingLicence,
+    ...(state.vehicleLicences.length > 0 ? { vehicleLicences: state.vehicleLicences } : {}),
+  });
+}
+
 /** A shown progress dialog. */
 export interface ShownProgress {
   close(): void;
@@ -162,6 +181,8 @@ export function startHome(atLaunch: boolean, deps: HomeStartDeps): HomeStartup {
     isDisposed: () => disposed,
     ...(deps.services ? { services: deps.services } : {}),
   });
+  // Once the start has settled; one that failed at the licence leaves the reminders as they are.
+  void settled.then(() => reportFetchedLicences(state, deps.services ?? HOME_SERVICES));
   return {
     get state() {
       return state;

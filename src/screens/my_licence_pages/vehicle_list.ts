@@ -25,12 +25,18 @@ export interface VehicleListServices {
   readonly getList: (icNo: string) => Promise<readonly GetVehicleLicence[] | null>;
   readonly add: (vehicle: AddVehicle) => Promise<VehicleListOutcome>;
   readonly remove: (vehicle: RemoveVehicle) => Promise<VehicleListOutcome>;
+  /** A list was loaded: the expiry reminders follow it. */
+  readonly listLoaded?: (icNo: string, list: readonly GetVehicleLicence[]) => void;
 }
 
 export const VEHICLE_LIST_SERVICES: VehicleListServices = {
   getList: (icNo) => GetVehicleLicenceAPI.load(icNo),
   add: (vehicle) => VehicleListAPI.add(vehicle),
   remove: (vehicle) => VehicleListAPI.remove(vehicle),
+  listLoaded: (icNo, vehicleLicences) =>
+    void import('../../reminders/reminder_schedule').then((reminders) =>
+      reminders.licencesFetched(icNo, { vehicleLicences }),
+    ),
 };
 
 /** How a reload ended: its list shown, failed (the kept list shown), or overtaken by a newer one. */
@@ -93,6 +99,7 @@ export function startVehicleList(
       return 'failed';
     }
     kept = list;
+    services.listLoaded?.(icNo, list);
     view({ vehicles: list, loading: false, failed: false });
     return 'loaded';
   };

@@ -247,9 +247,20 @@ describe('payment site', () => {
     `${PAYMENT}?merchantref=${id}&orderinfo=${orderinfo}&v=${cipher.encrypt(plainV)}`;
   const payments = (id: string) =>
     app.db.prepare('SELECT outcome FROM rdl_payments WHERE application_id = ?').all(id);
+  /** The licence's expiry date on record, and the one the application would give it. */
+  const expiries = (id: string) =>
+    app.db
+      .prepare<[string], { expiry_dt: string; new_expiry_dt: string }>(
+        `SELECT l.expiry_dt, a.new_expiry_dt FROM rdl_applications a
+           JOIN driving_licences l ON l.dl_no = a.dl_no WHERE a.id = ?`,
+      )
+      .get(id)!;
+  const asGatewayDate = (serviceText: string) => gatewayDate(parseServiceDate(serviceText, new Date())!);
 
-  it('shows the amounts and records a payment once', async () => {
+  it('shows the amounts, records a payment once, and renews the licence with it', async () => {
     const id = await recorded();
+    const before = expiries(id);
+    expect(asGatewayDate(before.expiry_dt)).not.toBe(before.new_expiry_dt);
     const shown = await app.inject({ method: 'GET', url: address(id, '000-500-3000-3500') });
     expect(shown.statusCode).toBe(200);
     expect(shown.body).toContain('Total to pay: $ 35.00');
@@ -268,10 +279,13 @@ describe('payment site', () => {
     });
     expect(again.body).toContain('has been paid');
     expect(payments(id)).toEqual([{ outcome: 'paid' }]);
+    const after = expiries(id);
+    expect(asGatewayDate(after.expiry_dt)).toBe(before.new_expiry_dt);
   });
 
-  it('records a cancellation and still lets the user pay', async () => {
+  it('records a cancellation, leaves the licence as it was and still lets the user pay', async () => {
     const id = await recorded();
+    const before = expiries(id).expiry_dt;
     const cancelled = await app.inject({
       method: 'POST',
       url: address(id, '000-500-3000-3500'),
@@ -281,6 +295,7 @@ describe('payment site', () => {
     expect(cancelled.body).toContain('Payment cancelled');
     expect(cancelled.body).toContain('value="pay"');
     expect(payments(id)).toEqual([{ outcome: 'cancelled' }]);
+    expect(expiries(id).expiry_dt).toBe(before);
   });
 
   it('reads a "+" of the Base64 text as sent, not as a space', async () => {

@@ -1,12 +1,14 @@
 /**
  * The department's payment site for driving-licence renewals:
  *   GET  zorvanev2/onlinelumo/rdlpayment.php?merchantref=ID&orderinfo=ID&v=…   the amounts to pay, Pay or Cancel
- *   POST the same address with decision=pay|cancel                              records the outcome
+ *   POST the same address with decision=pay|cancel                              records the outcome;
+ *                                                                               a payment renews the licence
  * `v` is the encrypted "late-delivery-cost-total" in cents, as the app builds it: its
  * Base64 arrives unencoded, so "+" is read as "+", never as a space. The amounts must be
  * those recorded for the application; anything else is refused and nothing is recorded.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { serviceDate } from '../../db/seeds/10_licences';
 import { decryptField } from '../../lib/payload';
 import { centsOfCode, PAYMENT_CANCELLED, paymentChoices, rawQueryMembers } from '../../lib/payment_site';
 import { html, layout, SITES, type SafeHtml } from '../../pages/layout';
@@ -17,6 +19,14 @@ import { applicationById, feeText, totalCents, type ApplicationRow } from './_rd
 export { rawQueryMembers as rawQuery } from '../../lib/payment_site';
 
 const TITLE = 'Driving licence renewal payment';
+
+/** The gateway's "dd/MM/yyyy" as a local date, or null. */
+function dayOfGatewayDate(text: string): Date | null {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  if (!match) return null;
+  const date = new Date(Number(match[3]), Number(match[2]) - 1, Number(match[1]));
+  return date.getDate() === Number(match[1]) ? date : null;
+}
 
 function page(status: number, body: SafeHtml): PageResult {
   return { status, html: layout({ site: SITES.department, title: TITLE, body }) };
@@ -126,6 +136,12 @@ export default async function rdlPayment(app: FastifyInstance): Promise<void> {
             "INSERT INTO rdl_payments (application_id, outcome, amount_cents, receipt_no, at) VALUES (?, 'paid', ?, ?, ?)",
           )
           .run(application.id, totalCents(application), number, at);
+        // The renewal takes effect with its payment: the next lookup gives the new expiry date.
+        const newExpiry = dayOfGatewayDate(application.new_expiry_dt);
+        if (newExpiry)
+          app.db
+            .prepare('UPDATE driving_licences SET expiry_dt = ? WHERE dl_no = ?')
+            .run(serviceDate(newExpiry), application.dl_no);
         return number;
       })();
       return page(
