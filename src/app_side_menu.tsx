@@ -16,6 +16,7 @@ import { platform } from './platform';
 import { errorText, logger } from './utils/logger';
 import { navigator } from './utils/navigator';
 import { sideMenuContent, type MenuEntry } from './side_menu_content';
+import { forgetKeptLicences } from './utils/kept_licences';
 import { signInRecord } from './utils/sign_in_record';
 import './app_side_menu.css';
 
@@ -54,6 +55,7 @@ const space = (key: string, height: number) => <li key={key} aria-hidden="true" 
  */
 export async function logoutFromKalveraID(_page?: unknown): Promise<void> {
   await signInRecord.remove();
+  await forgetKeptLicences();
   // The redirect address is appended as it stands: the digital ID matches it literally.
   const url = `${Endpoints.digitalIdLogoutUrl}?post_logout_redirect_uri=${Endpoints.logoutUrl}`;
   // The digital ID's page opens in the system browser, where links to other apps are the

@@ -14,11 +14,13 @@ import { Login } from '../pages';
 import { navigator } from './navigator';
 import { showSimpleDialog } from './simple_dialog';
 import { redactLink } from './redaction';
+import { forgetKeptLicences } from './kept_licences';
 import { signInRecord } from './sign_in_record';
 
 /** Removes the sign-in record and shows the logout dialog; its OK leaves one new, signed-out home page. */
 export async function doLogout(_page?: unknown): Promise<void> {
   await signInRecord.remove();
+  await forgetKeptLicences();
   showSimpleDialog({
     title: translate('logout_success'),
     message: `${translate('logout_success_msg')}.`,

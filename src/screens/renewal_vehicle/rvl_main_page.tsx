@@ -18,10 +18,12 @@ export interface RVLMainPageProps {
   /** With its hyphen, as the home page shows it. */
   readonly icNo: string;
   readonly name: string;
+  /** The vehicle to renew, when the home summary's Renew opened the page: the next page starts with it. */
+  readonly regNo?: string;
 }
 
 /** The vehicle-licence renewal rules; the user goes on once they have ticked that they read them. */
-export function RVLMainPage({ icNo, name }: RVLMainPageProps) {
+export function RVLMainPage({ icNo, name, regNo }: RVLMainPageProps) {
   const t = useTranslate();
   const [rules, setRules] = useState<RulesState>({ kind: 'loading' });
   const [acknowledged, setAcknowledged] = useState(false);
@@ -33,7 +35,8 @@ export function RVLMainPage({ icNo, name }: RVLMainPageProps) {
       .catch(() => logger.log(`Could not launch ${url}`));
   };
 
-  const _continue = () => void navigator.push(RVLPage2, { icNo, name });
+  const _continue = () =>
+    void navigator.push(RVLPage2, { icNo, name, ...(regNo === undefined ? {} : { regNo }) });
 
   return (
     <>

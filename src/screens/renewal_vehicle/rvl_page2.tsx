@@ -22,15 +22,17 @@ import './renewal_vehicle.css';
 export interface RVLPage2Props {
   readonly icNo: string;
   readonly name: string;
+  /** A registration number to start with, as the field's filter would have left it typed. */
+  readonly regNo?: string;
 }
 
 /** The period lookup's refusal: the service's message under `error`. */
 export const showsFailureDialog = showServiceErrorDialog;
 
 /** The registration number of the vehicle to renew, and its renewal periods. */
-export function RVLPage2({ icNo, name }: RVLPage2Props) {
+export function RVLPage2({ icNo, name, regNo: handedIn = '' }: RVLPage2Props) {
   const t = useTranslate();
-  const [regNo, setRegNo] = useState('');
+  const [regNo, setRegNo] = useState(() => allowLettersAndDigits(handedIn));
   const branchLoad = useRef<ReturnType<typeof createBranchLoad> | null>(null);
   branchLoad.current ??= createBranchLoad();
   const open = useRef(true);
