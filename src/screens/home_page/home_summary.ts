@@ -195,7 +195,6 @@ export function drawHomeSummary(
   if (summary.kind === 'loading') {
     const status = element('p', 'zv-home-summary__loading', t('home_summary_loading'));
     status.setAttribute('role', 'status');
-    section.setAttribute('aria-busy', 'true');
     section.append(
       status,
       element('span', 'zv-home-summary__bar'),
@@ -218,12 +217,13 @@ export function drawHomeSummary(
               t('home_summary_as_of').replace('{time}', localTimeShown(new Date(time))),
             ),
           ];
+    // Spaces between the parts, so the row reads as words and not only as laid out.
     const row = (label: string, ...content: (Node | string)[]) =>
       element(
         'li',
         'zv-home-summary__row',
         element('span', 'zv-home-summary__label', `${label}:`),
-        ...content,
+        ...content.flatMap((part) => [' ', part]),
       );
     const missing = (part: { kind: 'none' | 'failed' }) =>
       element(
