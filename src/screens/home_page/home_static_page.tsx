@@ -1,5 +1,5 @@
 import { home, menu, notificationsOutline } from 'ionicons/icons';
-import { SUMMARY_HOST_CLASS, SUMMARY_TEXT_KEYS, SUMMARY_TEXTS_ATTRIBUTE } from './home_summary.ts';
+import { SUMMARY_HOST_CLASS, SUMMARY_TEXT_KEYS, SUMMARY_TEXTS_ATTRIBUTE } from './home_summary_texts.ts';
 import { HomeGrid } from './home_tile_grid.tsx';
 import { PROGRESS_LABEL_ATTRIBUTE, STATIC_HOME_ID } from './static_home.ts';
 

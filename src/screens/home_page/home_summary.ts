@@ -14,10 +14,12 @@ import {
   wholeDaysUntil,
   type ExpiryStatus,
 } from '../../utils/display_date.ts';
-import { EXPIRY_STATUS_ICONS } from '../../utils/expiry_status_icons.ts';
 import { localTimeShown } from '../../utils/pending_submission.ts';
 import type { Shown } from './home_licences.ts';
 import type { HomeState } from './home_start.ts';
+import { SUMMARY_HOST_CLASS, SUMMARY_TEXTS_ATTRIBUTE, SUMMARY_TEXT_KEYS } from './home_summary_texts.ts';
+
+export { SUMMARY_HOST_CLASS, SUMMARY_TEXTS_ATTRIBUTE, SUMMARY_TEXT_KEYS };
 
 /** What "Renew" opens: the driving-licence renewal, or the vehicle renewal for one registration number. */
 export type Renewal = { readonly kind: 'driving' } | { readonly kind: 'vehicle'; readonly regNo: string };
@@ -107,25 +109,6 @@ export function homeSummaryOf(state: HomeState, now: Date = new Date()): HomeSum
   };
 }
 
-/** Every text the summary shows; the prerendered page carries them, as the table may not have loaded yet. */
-export const SUMMARY_TEXT_KEYS = [
-  'home_summary_title',
-  'home_summary_loading',
-  'home_summary_failed',
-  'home_summary_not_updated',
-  'home_summary_not_fetched',
-  'home_summary_none_found',
-  'home_summary_no_vehicles',
-  'home_summary_as_of',
-  'home_summary_status_unknown',
-  'driving_licence',
-  'vehicle_licence',
-  'renew_driving_licence',
-  'renew_vehicle_licence',
-  'try_again',
-  ...Object.values(EXPIRY_STATUS_LABEL_KEYS),
-] as const;
-
 export type SummaryAction =
   { readonly kind: 'retry' } | { readonly kind: 'renew'; readonly renewal: Renewal };
 
@@ -147,11 +130,9 @@ function statusChip(status: ExpiryStatus | 'unknown', text: string): HTMLElement
   const chip = element('span', `zv-home-summary__chip zv-home-summary__chip--${status}`);
   if (status !== 'unknown') {
     chip.style.backgroundColor = EXPIRY_STATUS_COLOURS[status];
-    const icon = element('span', 'zv-mask-icon');
+    // The picture comes from the style sheet, by the chip's status.
+    const icon = element('span', 'zv-home-summary__icon');
     icon.setAttribute('aria-hidden', 'true');
-    const image = `url("${EXPIRY_STATUS_ICONS[status]}")`;
-    icon.style.setProperty('mask-image', image);
-    icon.style.setProperty('-webkit-mask-image', image);
     chip.append(icon);
   }
   chip.append(element('span', '', text));
@@ -285,8 +266,3 @@ export function drawHomeSummary(
   if (focused !== undefined)
     (host.querySelector<HTMLElement>(`[${ACTION_ATTRIBUTE}="${focused}"]`) ?? section).focus();
 }
-
-/** Where the summary is drawn, on the prerendered page and on the app's own. */
-export const SUMMARY_HOST_CLASS = 'zv-home-summary-host';
-/** On the prerendered page's host: the summary's texts in the copy's language, as JSON. */
-export const SUMMARY_TEXTS_ATTRIBUTE = 'data-summary-texts';
