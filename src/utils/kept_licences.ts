@@ -88,7 +88,18 @@ export function parseKeptLicences(text: string): KeptLicences {
   };
 }
 
-export function keptLicenceStore(store: () => SecureStore): KeptLicenceStore {
+/** The browser's next idle moment (at most a second away). */
+const idle = (): Promise<void> =>
+  new Promise((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+      : setTimeout(resolve, 0),
+  );
+
+export function keptLicenceStore(
+  store: () => SecureStore,
+  whenIdle: () => Promise<void> = idle,
+): KeptLicenceStore {
   // One step at a time, in the order asked: a sign-out's removal is never overtaken by the
   // keeping of a lookup that answered just before it.
   let queue: Promise<unknown> = Promise.resolve();
@@ -119,6 +130,9 @@ export function keptLicenceStore(store: () => SecureStore): KeptLicenceStore {
     read: (icNo) => inTurn(() => readStored(icNo)),
     keep: (icNo, parts, at = new Date()) =>
       inTurn(async () => {
+        // Sealing and storing costs the page a moment it needs for the user's first taps;
+        // waiting in turn, a sign-out asked for meanwhile still comes after it.
+        await whenIdle();
         const before = await readStored(icNo);
         const fetchedAt = at.toISOString();
         const part = <T>(fetched: T | null | undefined, kept: Kept<T> | null) =>
