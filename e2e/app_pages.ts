@@ -161,3 +161,14 @@ export const overflowsSideways = (page: Page): Promise<boolean> =>
       ) || (scroller ? scroller.scrollWidth > scroller.clientWidth + 1 : false)
     );
   });
+
+/** Resolves once the app's service worker has filled its cache and answers the page's requests. */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}

@@ -1,21 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { openHome, pages, pageStackSettled, seriousViolations } from './app_pages';
+import { openHome, pages, pageStackSettled, seriousViolations, workerInControl } from './app_pages';
 import { expect, test } from './fixtures';
 
 /** The page on top of the stack. */
 const topPage = (page: Page) => pages(page).last();
 const topTitle = (page: Page) => topPage(page).locator('.zv-top-bar__title');
-
-/** Resolves once the app's service worker has filled its cache and answers the page's requests. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 /** Pictures in `scope` that did not load (a broken picture has no natural width). */
 async function brokenPictures(scope: Locator): Promise<string[]> {

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import type { LoadedApp } from './screens/home_page/home_boot';
 import { openHomeMenu, openNewsPage, showNotificationDialog } from './screens/home_page/home_page';
-import { onTileTap } from './screens/home_page/home_tiles';
+import { onTileTap, openRenewal } from './screens/home_page/home_tiles';
 
 export function loadedApp(): LoadedApp {
   return {
@@ -16,5 +16,6 @@ export function loadedApp(): LoadedApp {
     showNotificationDialog,
     openHomeMenu,
     openNewsPage,
+    openRenewal,
   };
 }

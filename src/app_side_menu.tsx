@@ -17,6 +17,7 @@ import { platform } from './platform';
 import { errorText, logger } from './utils/logger';
 import { navigator } from './utils/navigator';
 import { sideMenuContent, type MenuEntry } from './side_menu_content';
+import { forgetKeptLicences } from './utils/kept_licences';
 import { signInRecord } from './utils/sign_in_record';
 import { forgetReminders, remindersEnabled, setRemindersEnabled } from './reminders/reminder_schedule';
 import './app_side_menu.css';
@@ -58,6 +59,7 @@ export async function logoutFromKalveraID(_page?: unknown): Promise<void> {
   await signInRecord.remove();
   // The next user of the phone must not be reminded of this one's licences.
   await forgetReminders();
+  await forgetKeptLicences();
   // The redirect address is appended as it stands: the digital ID matches it literally.
   const url = `${Endpoints.digitalIdLogoutUrl}?post_logout_redirect_uri=${Endpoints.logoutUrl}`;
   // The digital ID's page opens in the system browser, where links to other apps are the

@@ -4,6 +4,7 @@ import {
   lookupListOrFailure,
   recordReader,
   startLookupList,
+  startLookupListOrFailure,
   type Lookup,
   type ProtocolOptions,
   type TextRecord,
@@ -45,6 +46,11 @@ export class GetVehicleLicenceAPI {
   /** `get`, with the request sent now and the reply read when the returned function is called. */
   static start(icNo: string): () => Promise<readonly GetVehicleLicence[]> {
     return new GetVehicleLicenceAPI().start(icNo);
+  }
+
+  /** `load`, with the request sent now and the reply read when the returned function is called. */
+  static startLoad(icNo: string): () => Promise<readonly GetVehicleLicence[] | null> {
+    return startLookupListOrFailure(vehicleLookup(icNo));
   }
 
   /** The list in reply order; empty when the lookup failed twice (a misshapen reply gives no record). Never raises. */

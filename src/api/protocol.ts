@@ -659,6 +659,15 @@ export function startLookupList<R>(
   return startCall(listService(lookupRequest(lookup), decryptJson, listOf, lookup.read, true), options);
 }
 
+/** `lookupListOrFailure` sent now and read when the returned function is called. */
+export function startLookupListOrFailure<R>(
+  lookup: Lookup<R>,
+  options?: ProtocolOptions,
+): () => Promise<readonly R[] | null> {
+  const call = listService(lookupRequest(lookup), decryptJson, listOf, lookup.read, true);
+  return startCall<readonly R[] | null>({ ...call, emptyResult: () => null }, options);
+}
+
 // ---------------------------------------------------------------------------------------
 // Gateway envelope: wsldac, operation fields, dt; the reply is plain JSON.
 

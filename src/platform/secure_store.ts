@@ -1,4 +1,9 @@
-/** Encrypted key-value store; holds only the PKCE verifier of a sign-in in progress. */
+/**
+ * Encrypted key-value store. It holds the PKCE verifier and state of a sign-in in progress,
+ * the note of a renewal submission not yet told (`pending_submission`), and the signed-in
+ * user's licence records as last fetched (`kept_licences`): they carry a name, an address and
+ * a birth date, so they are kept sealed here and never in the plain preferences.
+ */
 import { lazyPlugin } from './plugin';
 
 export interface SecureStore {

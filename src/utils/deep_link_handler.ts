@@ -14,6 +14,7 @@ import { Login } from '../pages';
 import { navigator } from './navigator';
 import { showSimpleDialog } from './simple_dialog';
 import { redactLink } from './redaction';
+import { forgetKeptLicences } from './kept_licences';
 import { signInRecord } from './sign_in_record';
 import { forgetReminders } from '../reminders/reminder_schedule';
 
@@ -21,6 +22,7 @@ import { forgetReminders } from '../reminders/reminder_schedule';
 export async function doLogout(_page?: unknown): Promise<void> {
   await signInRecord.remove();
   await forgetReminders();
+  await forgetKeptLicences();
   showSimpleDialog({
     title: translate('logout_success'),
     message: `${translate('logout_success_msg')}.`,

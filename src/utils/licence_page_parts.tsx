@@ -4,7 +4,7 @@
  * language switch, the licence action bar and the card coloured by expiry status.
  */
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { alertCircle, arrowBack, checkmarkCircle, closeCircle, notificationsOutline } from 'ionicons/icons';
+import { arrowBack, notificationsOutline } from 'ionicons/icons';
 import { useId, useReducer, type ReactNode } from 'react';
 import { InformationEdlEvlMainPage, NotificationPage, SearchEdlEvlMainPage } from '../pages';
 import { platform } from '../platform';
@@ -16,6 +16,7 @@ import {
   expiryStatus,
   type ExpiryStatus,
 } from './display_date';
+import { EXPIRY_STATUS_ICONS } from './expiry_status_icons';
 import { LabelValueRow } from './label_value_row';
 import { navigator } from './navigator';
 import './licence_page_parts.css';
@@ -182,18 +183,12 @@ export function MaskIcon({ icon, className = '' }: { readonly icon: string; read
   );
 }
 
-const STATUS_ICONS: Readonly<Record<ExpiryStatus, string>> = {
-  valid: checkmarkCircle,
-  expiring: alertCircle,
-  expired: closeCircle,
-};
-
 /** The status in words with an icon, so colour is never the only cue. */
 export function ExpiryStatusNote({ status }: { readonly status: ExpiryStatus }) {
   const t = useTranslate();
   return (
     <p className={`zv-status-note zv-status-note--${status}`}>
-      <MaskIcon icon={STATUS_ICONS[status]} />
+      <MaskIcon icon={EXPIRY_STATUS_ICONS[status]} />
       <span>{t(EXPIRY_STATUS_LABEL_KEYS[status])}</span>
     </p>
   );

@@ -11,6 +11,13 @@ import { platform } from '../../platform';
 import { translate } from '../../utils/app_localizations';
 import { showProgressOverlay } from '../../utils/progress_overlay';
 import { startHome, type HomeStartup, type HomeState } from './home_start';
+import {
+  drawHomeSummary,
+  homeSummaryOf,
+  SUMMARY_HOST_CLASS,
+  SUMMARY_TEXTS_ATTRIBUTE,
+  type Renewal,
+} from './home_summary';
 import { tapTile } from './home_tap';
 import { TILE_INDEX_ATTRIBUTE } from './home_tile_index';
 import { HOME_TILES, type HomeTile } from './home_grid';
@@ -25,6 +32,8 @@ export interface LoadedApp {
   showNotificationDialog(news: GetNotification): void;
   openHomeMenu(): Promise<unknown>;
   openNewsPage(): Promise<unknown>;
+  /** The summary's Renew: the renewal's start page. */
+  openRenewal(renewal: Renewal, home: HomeState): void;
 }
 
 const BUSY = 'aria-busy';
@@ -127,6 +136,43 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
     // The tab bar's buttons do nothing on the home page.
   };
   copy.addEventListener('click', (event) => answer(event.target));
+  drawSummaryOnCopy(copy, start, withApp);
   // A tap on the copy before this script ran.
   answer(takeEarlyTap());
+}
+
+/**
+ * The signed-in summary on the copy, redrawn as the start learns more, in the copy's
+ * language from the texts it carries. Try again needs no app; Renew waits for it.
+ */
+function drawSummaryOnCopy(
+  copy: HTMLElement,
+  start: HomeStartup,
+  withApp: (button: HTMLElement, run: (app: LoadedApp) => unknown) => void,
+): void {
+  const host = copy.querySelector<HTMLElement>(`.${SUMMARY_HOST_CLASS}`);
+  if (!host) return;
+  let texts: Record<string, string> = {};
+  try {
+    texts = JSON.parse(host.getAttribute(SUMMARY_TEXTS_ATTRIBUTE) ?? '{}') as Record<string, string>;
+  } catch {
+    // A copy without its texts shows the keys rather than nothing.
+  }
+  const t = (key: string) => texts[key] ?? key;
+  let drawn: ReturnType<typeof homeSummaryOf> | undefined;
+  const draw = () => {
+    const summary = homeSummaryOf(start.state);
+    // Most changes of the start's state are not the summary's: a redraw would cost the page a layout.
+    if (JSON.stringify(summary) === JSON.stringify(drawn)) return;
+    drawn = summary;
+    drawHomeSummary(host, summary, t, (action) => {
+      if (action.kind === 'retry') start.retryLicences();
+      else {
+        const button = host.querySelector<HTMLElement>('.zv-home-summary__renew');
+        if (button) withApp(button, (app) => app.openRenewal(action.renewal, start.state));
+      }
+    });
+  };
+  draw();
+  start.subscribe(draw);
 }

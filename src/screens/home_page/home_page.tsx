@@ -1,6 +1,14 @@
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonMenu } from '@ionic/react';
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import type { GetNotification } from '../../api/get_notification_lastest_api';
 import { useTabHandling, BottomNavigationTabBarView } from '../../app_bottom_bar';
 import { SideMenuWidget } from '../../app_side_menu';
@@ -18,10 +26,11 @@ import { navigator } from '../../utils/navigator';
 import { firebaseInitial } from '../../utils/push_notifications';
 import { preloadPagesWhenIdle, type LazyPage } from '../../utils/lazy_page';
 import { showSimpleDialog } from '../../utils/simple_dialog';
-import { EMPTY_HOME, startHome, type HomeStartDeps, type HomeStartup } from './home_start';
+import { EMPTY_HOME, startHome, type HomeStartDeps, type HomeStartup, type HomeState } from './home_start';
 import { tapTile } from './home_tap';
 import { HomeGrid } from './home_tile_grid';
-import { onTileTap } from './home_tiles';
+import { drawHomeSummary, homeSummaryOf, SUMMARY_HOST_CLASS } from './home_summary';
+import { onTileTap, openRenewal } from './home_tiles';
 import { retireStaticHome, takeLaunchStart, whenIonicDrawn } from './static_home';
 import './home_page.css';
 
@@ -106,6 +115,26 @@ function useSideMenuKeys(menuId: string, page: RefObject<HTMLElement | null>) {
   };
 }
 
+/** The summary above the tiles, drawn as the boot script draws it on the prerendered page. */
+function HomeSummaryHost({
+  start,
+  state,
+}: {
+  readonly start: HomeStartup | null;
+  readonly state: HomeState;
+}) {
+  const t = useTranslate();
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!host.current) return;
+    drawHomeSummary(host.current, homeSummaryOf(state), t, (action) => {
+      if (action.kind === 'retry') start?.retryLicences();
+      else openRenewal(action.renewal, start?.state ?? state);
+    });
+  }, [start, state, t]);
+  return <div className={SUMMARY_HOST_CLASS} ref={host} hidden />;
+}
+
 export function HomePage({ atLaunch }: HomePageProps) {
   const t = useTranslate();
   const [start, setStart] = useState<HomeStartup | null>(null);
@@ -180,6 +209,7 @@ export function HomePage({ atLaunch }: HomePageProps) {
           menuButton={menuButton}
         />
         <IonContent className="zv-home">
+          <HomeSummaryHost start={start} state={state} />
           <HomeGrid
             t={t}
             pictureUrl={(picture) => platform().assets.url(`assets/${picture}`)}

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readGetDrivingLicence } from '../../api/get_driving_licence_api';
 import { readGetNotification, type GetNotification } from '../../api/get_notification_lastest_api';
 import { readGetVehicleLicence } from '../../api/get_vehicle_licence_api';
+import type { LookupOutcome } from '../../api/protocol';
 import { setLogSink } from '../../utils/logger';
+import type { FetchedLicences, HomeLicences } from './home_licences';
 import {
   checkLogin,
   EMPTY_HOME,
@@ -15,12 +17,21 @@ import {
 const LICENCE = readGetDrivingLicence({ IC_NO: '01-234567', NAME: 'Nur Aisyah' });
 const VEHICLE = readGetVehicleLicence({ REGNO: 'KB1234A' });
 const NEWS = readGetNotification({ id: '1', NotificationTitle: 'Maintenance' });
+const FOUND = { kind: 'found', record: LICENCE } as const;
+const SUMMARY: HomeLicences = {
+  kind: 'settled',
+  drivingLicence: { kind: 'fresh', value: LICENCE, fetchedAt: '2025-01-01T00:00:00.000Z' },
+  vehicleLicences: { kind: 'fresh', value: [VEHICLE], fetchedAt: '2025-01-01T00:00:00.000Z' },
+};
 
 let events: string[];
 let lines: string[];
+/** What each start's `licencesFetched` was told. */
+let told: (FetchedLicences | null)[];
 beforeEach(() => {
   events = [];
   lines = [];
+  told = [];
   setLogSink((line) => lines.push(line));
 });
 
@@ -28,7 +39,8 @@ beforeEach(() => {
 async function start(options: {
   atLaunch?: boolean;
   readIcNo?: () => Promise<string | null>;
-  licence?: typeof LICENCE | null;
+  licence?: LookupOutcome<typeof LICENCE>;
+  vehicles?: readonly (typeof VEHICLE)[] | null;
   disposedBeforeNews?: boolean;
 }) {
   let state: HomeState = EMPTY_HOME;
@@ -37,19 +49,24 @@ async function start(options: {
     readIcNo: options.readIcNo ?? (async () => '01-234567'),
     getDrivingLicence: async (icNo) => {
       events.push(`licence ${icNo}`);
-      return options.licence === undefined ? LICENCE : options.licence;
+      return options.licence ?? FOUND;
     },
     startVehicleLicences: (icNo) => {
       events.push(`vehicles asked for ${icNo}`);
       return async () => {
         events.push('vehicles read');
-        return [VEHICLE];
+        return options.vehicles === undefined ? [VEHICLE] : options.vehicles;
       };
     },
     getNews: async () => {
       events.push('news');
       if (options.disposedBeforeNews) disposed = true;
       return [NEWS];
+    },
+    licencesFetched: async (fetched) => {
+      events.push('licences told');
+      told.push(fetched);
+      return fetched ? SUMMARY : { kind: 'signed_out' };
     },
   };
   await checkLogin({
@@ -74,11 +91,16 @@ describe('checkLogin', () => {
       'licence 01-234567',
       'vehicles asked for 01-234567',
       'vehicles read',
+      'licences told',
       'progress closed',
       'news',
       'shown Maintenance',
     ]);
     expect(lines).toEqual(['IC No.--01-234567', 'appName.Nur Aisyah']);
+    expect(told).toEqual([
+      { icNo: '01-234567', drivingLicence: FOUND, vehicleLicences: [VEHICLE], at: expect.any(Date) },
+    ]);
+    expect(state.licences).toBe(SUMMARY);
   });
 
   it.each([
@@ -93,22 +115,69 @@ describe('checkLogin', () => {
   ])('leaves the page signed out with %s', async (_case, readIcNo, reason) => {
     const state = await start({ readIcNo });
     expect(state).toMatchObject({ icNo: '', name: '', drivingLicence: null });
-    expect(events).toEqual(['progress closed', 'news', 'shown Maintenance']);
+    expect(events).toEqual(['licences told', 'progress closed', 'news', 'shown Maintenance']);
     expect(lines).toEqual([`Error initializing SharedPreferences: ${reason}`]);
+    // No one is signed in: whatever was kept of a user goes.
+    expect(told).toEqual([null]);
+    expect(state.licences).toEqual({ kind: 'signed_out' });
   });
 
-  it('keeps the user signed in, nameless and without vehicles, when the driving licence is not found', async () => {
-    const state = await start({ licence: null });
-    expect(state).toMatchObject({ icNo: '01-234567', name: '', drivingLicence: null, vehicleLicences: [] });
-    // Asked for with the licence, its reply is never read.
-    expect(events).toEqual([
-      'licence 01-234567',
-      'vehicles asked for 01-234567',
-      'progress closed',
-      'news',
-      'shown Maintenance',
-    ]);
-    expect(lines.at(-1)).toBe('Error initializing SharedPreferences: Driving licence not found');
+  it.each([
+    ['not found', { kind: 'none' } as const],
+    ['not reachable', { kind: 'failed', connection: true } as const],
+  ])(
+    'keeps the user signed in, nameless and without vehicles, when the driving licence is %s',
+    async (_case, licence) => {
+      const state = await start({ licence });
+      expect(state).toMatchObject({ icNo: '01-234567', name: '', drivingLicence: null, vehicleLicences: [] });
+      // Asked for with the licence, its reply is never read.
+      expect(events).toEqual([
+        'licence 01-234567',
+        'vehicles asked for 01-234567',
+        'licences told',
+        'progress closed',
+        'news',
+        'shown Maintenance',
+      ]);
+      expect(lines.at(-1)).toBe('Error initializing SharedPreferences: Driving licence not found');
+      // The hook hears that the licence did not come and the list was never read.
+      expect(told).toEqual([
+        { icNo: '01-234567', drivingLicence: licence, vehicleLicences: null, at: expect.any(Date) },
+      ]);
+    },
+  );
+
+  it('keeps the empty vehicle list of a failed lookup, and tells the hook it failed', async () => {
+    const state = await start({ vehicles: null });
+    expect(state.vehicleLicences).toEqual([]);
+    expect(told[0]).toMatchObject({ drivingLicence: FOUND, vehicleLicences: null });
+  });
+
+  it('closes the progress dialog when the hook fails, the summary saying the lookups failed', async () => {
+    let state: HomeState = EMPTY_HOME;
+    const closed = vi.fn();
+    await checkLogin({
+      atLaunch: false,
+      progress: { close: closed },
+      update: (next) => (state = { ...state, ...next }),
+      showNews: () => undefined,
+      isDisposed: () => false,
+      services: {
+        readIcNo: async () => '01-234567',
+        getDrivingLicence: async () => ({ kind: 'failed', connection: true }),
+        startVehicleLicences: () => async () => null,
+        getNews: async () => [],
+        licencesFetched: async () => {
+          throw new Error('store broken');
+        },
+      },
+    });
+    expect(closed).toHaveBeenCalledOnce();
+    expect(state.licences).toEqual({
+      kind: 'settled',
+      drivingLicence: { kind: 'failed' },
+      vehicleLicences: { kind: 'failed' },
+    });
   });
 
   it('fetches no news on a home page opened later, on success or failure', async () => {
@@ -138,8 +207,8 @@ function held<T>() {
 function pageDeps() {
   const seen = { shown: 0, closed: 0, news: [] as string[] };
   let frame: (() => void) | null = null;
-  const licence = held<typeof LICENCE | null>();
-  const vehicles = held<readonly (typeof VEHICLE)[]>();
+  const licence = held<LookupOutcome<typeof LICENCE>>();
+  const vehicles = held<readonly (typeof VEHICLE)[] | null>();
   const deps: HomeStartDeps = {
     showProgress: () => {
       seen.shown += 1;
@@ -155,6 +224,7 @@ function pageDeps() {
       getDrivingLicence: () => licence.promise,
       startVehicleLicences: () => () => vehicles.promise,
       getNews: async () => [NEWS],
+      licencesFetched: async () => SUMMARY,
     },
   };
   return { seen, deps, licence, vehicles, drawFirstFrame: () => frame?.() };
@@ -166,7 +236,7 @@ describe('startHome', () => {
     const start = startHome(true, deps);
     drawFirstFrame();
     expect(seen).toMatchObject({ shown: 1, closed: 0 });
-    licence.resolve(LICENCE);
+    licence.resolve(FOUND);
     await vi.waitFor(() => expect(start.state.name).toBe('Nur Aisyah'));
     expect(seen.closed).toBe(0);
     vehicles.resolve([VEHICLE]);
@@ -178,7 +248,7 @@ describe('startHome', () => {
   it('never shows the progress dialog when checkLogin ends before the first frame', async () => {
     const { seen, deps, licence, vehicles, drawFirstFrame } = pageDeps();
     const start = startHome(false, deps);
-    licence.resolve(LICENCE);
+    licence.resolve(FOUND);
     vehicles.resolve([VEHICLE]);
     await start.settled;
     drawFirstFrame();
@@ -196,7 +266,7 @@ describe('startHome', () => {
     start.subscribe(changes);
 
     start.dispose();
-    licence.resolve(LICENCE);
+    licence.resolve(FOUND);
     vehicles.resolve([VEHICLE]);
     await start.settled;
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -212,7 +282,7 @@ describe('startHome', () => {
     const start = startHome(true, deps);
     start.dispose();
     drawFirstFrame();
-    licence.resolve(LICENCE);
+    licence.resolve(FOUND);
     vehicles.resolve([VEHICLE]);
     await start.settled;
     expect(seen).toMatchObject({ shown: 0, closed: 0 });

@@ -1,9 +1,18 @@
 import { GetDrivingLicenceAPI, type GetDrivingLicence } from '../../api/get_driving_licence_api';
 import { GetNotificationLastestAPI, type GetNotification } from '../../api/get_notification_lastest_api';
 import { GetVehicleLicenceAPI, type GetVehicleLicence } from '../../api/get_vehicle_licence_api';
+import type { LookupOutcome } from '../../api/protocol';
+import { keptLicences } from '../../utils/kept_licences';
 import { errorText, logger } from '../../utils/logger';
 import { signInRecord } from '../../utils/sign_in_record';
-import type { FetchedLicences } from '../../reminders/reminder_schedule';
+import type { FetchedLicences as ReminderLicences } from '../../reminders/reminder_schedule';
+import {
+  LICENCES_LOADING,
+  SIGNED_OUT,
+  settleLicences,
+  type FetchedLicences,
+  type HomeLicences,
+} from './home_licences';
 
 export interface HomeState {
   /** With its hyphen; empty while signed out. */
@@ -12,6 +21,8 @@ export interface HomeState {
   readonly drivingLicence: GetDrivingLicence | null;
   readonly vehicleLicences: readonly GetVehicleLicence[];
   readonly news: readonly GetNotification[];
+  /** The home summary's licences: fetched now, kept from before, or being fetched. */
+  readonly licences: HomeLicences;
 }
 
 export const EMPTY_HOME: HomeState = {
@@ -20,25 +31,32 @@ export const EMPTY_HOME: HomeState = {
   drivingLicence: null,
   vehicleLicences: [],
   news: [],
+  licences: SIGNED_OUT,
 };
 
 /** What the start-up reads; tests give their own. */
 export interface HomeServices {
   readonly readIcNo: () => Promise<string | null>;
-  readonly getDrivingLicence: (icNo: string) => Promise<GetDrivingLicence | null>;
-  /** Sends the vehicle-list lookup now; the returned function reads its reply. */
-  readonly startVehicleLicences: (icNo: string) => () => Promise<readonly GetVehicleLicence[]>;
+  readonly getDrivingLicence: (icNo: string) => Promise<LookupOutcome<GetDrivingLicence>>;
+  /** Sends the vehicle-list lookup now; the returned function reads its reply (null when it failed). */
+  readonly startVehicleLicences: (icNo: string) => () => Promise<readonly GetVehicleLicence[] | null>;
   readonly getNews: () => Promise<readonly GetNotification[]>;
   /** The signed-in user's licences are known: the expiry reminders follow them. */
-  readonly licencesFetched?: (icNo: string, fetched: FetchedLicences) => void;
+  readonly followReminders?: (icNo: string, fetched: ReminderLicences) => void;
+  /**
+   * The one place where a home page learns how its licence lookups ended (null: no one is
+   * signed in); says what the home summary shows. Keeps fetched records on the device.
+   */
+  readonly licencesFetched: (fetched: FetchedLicences | null) => Promise<HomeLicences>;
 }
 
 export const HOME_SERVICES: HomeServices = {
   readIcNo: () => signInRecord.readIcNo(),
-  getDrivingLicence: (icNo) => GetDrivingLicenceAPI.get(icNo),
-  startVehicleLicences: (icNo) => GetVehicleLicenceAPI.start(icNo),
+  getDrivingLicence: (icNo) => GetDrivingLicenceAPI.outcome(icNo),
+  startVehicleLicences: (icNo) => GetVehicleLicenceAPI.startLoad(icNo),
   getNews: () => GetNotificationLastestAPI.get(),
-  licencesFetched: (icNo, fetched) =>
+  licencesFetched: (fetched) => settleLicences(fetched, keptLicences),
+  followReminders: (icNo, fetched) =>
     void import('../../reminders/reminder_schedule').then((reminders) =>
       reminders.licencesFetched(icNo, fetched),
     ),
@@ -78,23 +96,33 @@ export async function checkLogin(start: HomeStart): Promise<void> {
     initGetNotificationList().catch((error: unknown) => logger.log(`News failed: ${errorText(error)}`));
   };
 
+  let fetched: { -readonly [K in keyof FetchedLicences]: FetchedLicences[K] } | null = null;
+
   const initGetDrivingLicence = async (icNo: string) => {
     if (icNo === '') return;
-    const drivingLicence = await services.getDrivingLicence(icNo);
-    if (!drivingLicence) throw new Error('Driving licence not found');
+    const outcome = await services.getDrivingLicence(icNo);
+    if (fetched) fetched.drivingLicence = outcome;
+    if (outcome.kind !== 'found') throw new Error('Driving licence not found');
+    const drivingLicence = outcome.record;
     logger.log(`appName.${drivingLicence.NAME}`);
     start.update({ drivingLicence, name: drivingLicence.NAME });
   };
 
-  const initGetVehicleLicence = async (readVehicleLicences: () => Promise<readonly GetVehicleLicence[]>) => {
-    start.update({ vehicleLicences: await readVehicleLicences() });
+  const initGetVehicleLicence = async (
+    readVehicleLicences: () => Promise<readonly GetVehicleLicence[] | null>,
+  ) => {
+    const list = await readVehicleLicences();
+    if (fetched) fetched.vehicleLicences = list;
+    // A failed lookup leaves the empty list, as the page has always had it.
+    start.update({ vehicleLicences: list ?? [] });
   };
 
   try {
     const icNo = await services.readIcNo();
     if (icNo === null) throw new Error('No sign-in record');
     logger.log(`IC No.--${icNo}`);
-    start.update({ icNo });
+    fetched = { icNo, drivingLicence: null, vehicleLicences: null, at: new Date() };
+    start.update({ icNo, licences: LICENCES_LOADING });
     // The vehicle list is asked for right after the licence, so that both replies travel at
     // once; it is read, and its lines written, only once the licence has been, as before. A
     // licence that is not found leaves its reply unread.
@@ -102,13 +130,44 @@ export async function checkLogin(start: HomeStart): Promise<void> {
     const readVehicleLicences = services.startVehicleLicences(icNo);
     await drivingLicence;
     await initGetVehicleLicence(readVehicleLicences);
-    start.progress.close();
-    if (start.atLaunch) showLatestNews();
   } catch (error) {
-    start.progress.close();
-    if (start.atLaunch) showLatestNews();
     logger.log(`Error initializing SharedPreferences: ${errorText(error)}`);
   }
+  // Before the progress dialog goes, so the summary under it is complete when it does.
+  const licences = await services.licencesFetched(fetched).catch((error: unknown) => {
+    logger.log(`Kept licences: ${errorText(error)}`);
+    return fetched
+      ? ({ kind: 'settled', drivingLicence: FAILED, vehicleLicences: FAILED } as const)
+      : SIGNED_OUT;
+  });
+  start.update({ licences });
+  start.progress.close();
+  if (start.atLaunch) showLatestNews();
+}
+
+const FAILED = { kind: 'failed' } as const;
+
+/**
+ * The home summary's Try again: both lookups afresh for the signed-in number, each
+ * record that arrives taking the place of the one the page holds.
+ */
+export async function refetchLicences(
+  icNo: string,
+  update: (next: Partial<HomeState>) => void,
+  services: HomeServices = HOME_SERVICES,
+): Promise<void> {
+  update({ licences: LICENCES_LOADING });
+  const at = new Date();
+  const [outcome, list] = await Promise.all([
+    services.getDrivingLicence(icNo),
+    services.startVehicleLicences(icNo)(),
+  ]);
+  if (outcome.kind === 'found') update({ drivingLicence: outcome.record, name: outcome.record.NAME });
+  if (list) update({ vehicleLicences: list });
+  const licences = await services
+    .licencesFetched({ icNo, drivingLicence: outcome, vehicleLicences: list, at })
+    .catch(() => ({ kind: 'settled', drivingLicence: FAILED, vehicleLicences: FAILED }) as const);
+  update({ licences });
 }
 
 /**
@@ -117,7 +176,7 @@ export async function checkLogin(start: HomeStart): Promise<void> {
  */
 function reportFetchedLicences(state: HomeState, services: HomeServices): void {
   if (state.icNo === '' || !state.drivingLicence) return;
-  services.licencesFetched?.(state.icNo, {
+  services.followReminders?.(state.icNo, {
     drivingLicence: state.drivingLicence,
     ...(state.vehicleLicences.length > 0 ? { vehicleLicences: state.vehicleLicences } : {}),
   });
@@ -144,6 +203,8 @@ export interface HomeStartup {
   /** Settles when `checkLogin` has ended, well or not, and the progress dialog is closed. */
   readonly settled: Promise<void>;
   subscribe(listener: () => void): () => void;
+  /** The summary's Try again: fetches the licences again; a second call while it runs does nothing. */
+  retryLicences(): void;
   /** The page has gone: no more state changes and no news dialog; `checkLogin` still closes its dialog. */
   dispose(): void;
 }
@@ -162,6 +223,12 @@ export function startHome(atLaunch: boolean, deps: HomeStartDeps): HomeStartup {
   const cancelFrame = deps.afterFirstFrame(() => {
     if (!finished) shown = deps.showProgress();
   });
+  const update = (next: Partial<HomeState>) => {
+    if (disposed) return;
+    state = { ...state, ...next };
+    for (const listener of listeners) listener();
+  };
+  let retrying = false;
   const settled = checkLogin({
     atLaunch,
     progress: {
@@ -172,11 +239,7 @@ export function startHome(atLaunch: boolean, deps: HomeStartDeps): HomeStartup {
         shown?.close();
       },
     },
-    update: (next) => {
-      if (disposed) return;
-      state = { ...state, ...next };
-      for (const listener of listeners) listener();
-    },
+    update,
     showNews: deps.showNotificationDialog,
     isDisposed: () => disposed,
     ...(deps.services ? { services: deps.services } : {}),
@@ -191,6 +254,13 @@ export function startHome(atLaunch: boolean, deps: HomeStartDeps): HomeStartup {
     subscribe(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
+    },
+    retryLicences() {
+      if (retrying || state.icNo === '' || state.licences.kind !== 'settled') return;
+      retrying = true;
+      void refetchLicences(state.icNo, update, deps.services)
+        .catch((error: unknown) => logger.log(`Licences not fetched again: ${errorText(error)}`))
+        .finally(() => (retrying = false));
     },
     dispose() {
       disposed = true;

@@ -1,4 +1,5 @@
 import { home, menu, notificationsOutline } from 'ionicons/icons';
+import { SUMMARY_HOST_CLASS, SUMMARY_TEXT_KEYS, SUMMARY_TEXTS_ATTRIBUTE } from './home_summary_texts.ts';
 import { HomeGrid } from './home_tile_grid.tsx';
 import { PROGRESS_LABEL_ATTRIBUTE, STATIC_HOME_ID } from './static_home.ts';
 
@@ -26,7 +27,8 @@ const Icon = ({ icon, className }: { icon: string; className: string }) => (
  * The home page in one language as index.html carries it before the app's scripts have
  * run (static_copy.ts): the bars as plain elements drawn like Ionic's, and the grid.
  * Buttons carry what a tap means, for the boot script to route; the grid carries the
- * progress dialog's label, so the dialog need not wait for the string table.
+ * progress dialog's label and the summary's host its texts, so neither waits for the
+ * string table.
  */
 export function HomeStaticPage({ code, table, assetUrl }: HomeStaticPageProps) {
   const t = (key: string) => (typeof table[key] === 'string' ? (table[key] as string) : key);
@@ -51,6 +53,15 @@ export function HomeStaticPage({ code, table, assetUrl }: HomeStaticPageProps) {
         </button>
       </header>
       <main className="zv-static-home__content">
+        <div
+          className={SUMMARY_HOST_CLASS}
+          hidden
+          {...{
+            [SUMMARY_TEXTS_ATTRIBUTE]: JSON.stringify(
+              Object.fromEntries(SUMMARY_TEXT_KEYS.map((key) => [key, t(key)])),
+            ),
+          }}
+        />
         <div className="zv-static-home__grid" {...{ [PROGRESS_LABEL_ATTRIBUTE]: t('loading') }}>
           <HomeGrid t={t} pictureUrl={(picture) => assetUrl(`assets/${picture}`)} />
         </div>

@@ -1,7 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { useEffect, useState, type KeyboardEvent } from 'react';
-import type { GetDrivingLicence } from '../../api/get_driving_licence_api';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { GetDrivingLicenceAPI, type GetDrivingLicence } from '../../api/get_driving_licence_api';
 import type { GetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import { BottomNavigationTabBarView, useTabHandling } from '../../app_bottom_bar';
 import { ViewMyVehicleLicencePage } from '../../pages';
@@ -26,6 +26,9 @@ import {
 import { useVehicleListManagement, type AddVehicleFields } from './vehicle_list_management';
 import './my_licence_pages.css';
 import { LoadProblem } from '../../utils/load_problem';
+import { keptLicences, type HandedInTime } from '../../utils/kept_licences';
+import { errorText, logger } from '../../utils/logger';
+import { localTimeShown } from '../../utils/pending_submission';
 
 export type LicenceSection = 'driving_licence' | 'vehicle_licence';
 
@@ -37,6 +40,49 @@ export interface MyDrivingLicenceMainPageProps {
   readonly section: LicenceSection;
   readonly drivingLicence: GetDrivingLicence;
   readonly vehicleLicences: readonly GetVehicleLicence[];
+  /** When the driving licence handed in was fetched, when it is kept from an earlier fetch; absent when fresh. */
+  readonly drivingLicenceAsOf?: string | null;
+  /** When the vehicle list handed in was fetched, and whether it is kept from an earlier fetch. */
+  readonly vehicleLicencesTime?: HandedInTime | null;
+}
+
+/** The line over cards that could not be updated: the time they were fetched. */
+function KeptNote({ asOf }: { readonly asOf: string }) {
+  const t = useTranslate();
+  return (
+    <p className="zv-kept-note">
+      {t('kept_records_as_of').replace('{time}', localTimeShown(new Date(asOf)))}
+    </p>
+  );
+}
+
+/**
+ * The driving licence the page shows: the one handed in, and once a Try again brings it
+ * afresh, that one (kept on the device for the next time).
+ */
+function useDrivingLicence(icNo: string, handedIn: GetDrivingLicence, handedInAsOf: string | null) {
+  const [shown, setShown] = useState({ licence: handedIn, asOf: handedInAsOf });
+  const [fetching, setFetching] = useState(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const retry = async () => {
+    if (fetching) return;
+    setFetching(true);
+    const outcome = await GetDrivingLicenceAPI.outcome(icNo);
+    if (!open.current) return;
+    setFetching(false);
+    if (outcome.kind !== 'found') return;
+    setShown({ licence: outcome.record, asOf: null });
+    void keptLicences
+      .keep(icNo, { drivingLicence: outcome.record })
+      .catch((error: unknown) => logger.log(`Kept licences: ${errorText(error)}`));
+  };
+  return { ...shown, fetching, retry };
 }
 
 /** Only vehicles of other owners can be removed; the numbers are compared as written. */
@@ -126,8 +172,14 @@ function VehicleCard({ vehicle, removable, onOpen, onRemove }: VehicleCardProps)
 
 /** The signed-in user's driving licence and vehicle licences as cards. */
 export function MyDrivingLicenceMainPage(props: MyDrivingLicenceMainPageProps) {
-  const { icNo, name, drivingLicence } = props;
+  const { icNo, name } = props;
   const t = useTranslate();
+  const {
+    licence: drivingLicence,
+    asOf: drivingLicenceAsOf,
+    fetching: drivingLicenceFetching,
+    retry: retryDrivingLicence,
+  } = useDrivingLicence(icNo, props.drivingLicence, props.drivingLicenceAsOf ?? null);
   const [section, setSection] = useState<LicenceSection>(props.section);
   const { currentIndex, _onItemTapped } = useTabHandling('close');
   // The add dialog's texts live as long as the page, across openings of the dialog.
@@ -136,6 +188,7 @@ export function MyDrivingLicenceMainPage(props: MyDrivingLicenceMainPageProps) {
     icNo,
     props.vehicleLicences,
     fields,
+    props.vehicleLicencesTime ?? null,
   );
 
   useEffect(() => {
@@ -183,10 +236,27 @@ export function MyDrivingLicenceMainPage(props: MyDrivingLicenceMainPageProps) {
         </div>
         <div className="zv-section" role="tabpanel" aria-label={tabLabel(section)}>
           {section === 'driving_licence' ? (
-            <DrivingLicenceCard licence={drivingLicence} />
+            <>
+              {drivingLicenceAsOf !== null && drivingLicenceFetching ? (
+                <div className="zv-load-status">
+                  <p role="status">{t('home_summary_loading')}</p>
+                </div>
+              ) : null}
+              {drivingLicenceAsOf !== null && !drivingLicenceFetching ? (
+                <LoadProblem
+                  message={t('kept_records_as_of').replace(
+                    '{time}',
+                    localTimeShown(new Date(drivingLicenceAsOf)),
+                  )}
+                  onRetry={() => void retryDrivingLicence()}
+                />
+              ) : null}
+              <DrivingLicenceCard licence={drivingLicence} />
+            </>
           ) : (
             <>
               {view.failed ? <LoadProblem message={t('vehicle_list_failed')} onRetry={retry} /> : null}
+              {view.asOf !== null ? <KeptNote asOf={view.asOf} /> : null}
               {view.loading ? (
                 <div className="zv-load-status">
                   <IonSpinner name="circular" aria-hidden="true" />

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { GetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import type { VehicleListOutcome } from '../../api/vehicle_list_api';
+import type { HandedInTime } from '../../utils/kept_licences';
 import { startVehicleList, type VehicleListServices, type VehicleListView } from './vehicle_list';
 
 const vehicle = (REGNO: string) => ({ REGNO }) as GetVehicleLicence;
@@ -15,7 +16,7 @@ function manual<T>() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function started(services: Partial<VehicleListServices> = {}) {
+function started(services: Partial<VehicleListServices> = {}, handedInTime: HandedInTime | null = null) {
   const views: VehicleListView[] = [];
   const lists = manual<readonly GetVehicleLicence[] | null>();
   const all: VehicleListServices = {
@@ -24,17 +25,23 @@ function started(services: Partial<VehicleListServices> = {}) {
     remove: async () => ({ kind: 'accepted' }),
     ...services,
   };
-  const list = startVehicleList('01-234567', [vehicle('FROM HOME')], (view) => views.push(view), all);
+  const list = startVehicleList(
+    '01-234567',
+    [vehicle('FROM HOME')],
+    (view) => views.push(view),
+    all,
+    handedInTime,
+  );
   return { list, views, lists, last: () => views.at(-1) };
 }
 
 describe('startVehicleList: loading', () => {
   it('shows the list handed in while it is fetched again, then the fetched one', async () => {
     const { lists, last } = started();
-    expect(last()).toEqual({ vehicles: [vehicle('FROM HOME')], loading: true, failed: false });
+    expect(last()).toEqual({ vehicles: [vehicle('FROM HOME')], loading: true, failed: false, asOf: null });
     lists.pending[0]!.resolve([vehicle('BAB 1234')]);
     await settle();
-    expect(last()).toEqual({ vehicles: [vehicle('BAB 1234')], loading: false, failed: false });
+    expect(last()).toEqual({ vehicles: [vehicle('BAB 1234')], loading: false, failed: false, asOf: null });
   });
 
   it.each([
@@ -46,12 +53,12 @@ describe('startVehicleList: loading', () => {
       const { list, lists, last } = started();
       fail(lists.pending[0]!);
       await settle();
-      expect(last()).toEqual({ vehicles: [vehicle('FROM HOME')], loading: false, failed: true });
+      expect(last()).toEqual({ vehicles: [vehicle('FROM HOME')], loading: false, failed: true, asOf: null });
       const retried = list.retry();
-      expect(last()).toEqual({ vehicles: [vehicle('FROM HOME')], loading: true, failed: false });
+      expect(last()).toEqual({ vehicles: [vehicle('FROM HOME')], loading: true, failed: false, asOf: null });
       lists.pending[1]!.resolve([vehicle('BAB 1234')]);
       await expect(retried).resolves.toBe('loaded');
-      expect(last()).toEqual({ vehicles: [vehicle('BAB 1234')], loading: false, failed: false });
+      expect(last()).toEqual({ vehicles: [vehicle('BAB 1234')], loading: false, failed: false, asOf: null });
     },
   );
 
@@ -76,6 +83,31 @@ describe('startVehicleList: loading', () => {
   });
 });
 
+describe('startVehicleList: the time of the cards', () => {
+  const AT = '2025-03-01T08:30:00.000Z';
+
+  it('shows a kept list with its time while it is fetched again and after that fails, never once a fetch brings a fresh one', async () => {
+    const { list, lists, last } = started({}, { fetchedAt: AT, kept: true });
+    expect(last()).toMatchObject({ loading: true, asOf: AT });
+    lists.pending[0]!.resolve(null);
+    await settle();
+    expect(last()).toMatchObject({ failed: true, asOf: AT });
+    void list.retry();
+    expect(last()).toMatchObject({ loading: true, asOf: AT });
+    lists.pending[1]!.resolve([vehicle('BAB 1234')]);
+    await settle();
+    expect(last()).toMatchObject({ failed: false, asOf: null });
+  });
+
+  it('gives a fresh list handed in its time only once a reload of it fails', async () => {
+    const { lists, last } = started({}, { fetchedAt: AT, kept: false });
+    expect(last()).toMatchObject({ loading: true, asOf: null });
+    lists.pending[0]!.reject(new Error('offline'));
+    await settle();
+    expect(last()).toMatchObject({ vehicles: [vehicle('FROM HOME')], failed: true, asOf: AT });
+  });
+});
+
 describe('startVehicleList: adding and removing', () => {
   it('empties the cards once an add is accepted, and says when the reload after it failed', async () => {
     const { list, lists, last } = started();
@@ -83,10 +115,16 @@ describe('startVehicleList: adding and removing', () => {
     await settle();
     const added = list.add({ ownerIcNo: '30-112233', chassisNo: 'C', regNo: 'KB 4521' });
     await settle();
-    expect(last()).toEqual({ vehicles: [], loading: true, failed: false });
+    expect(last()).toEqual({ vehicles: [], loading: true, failed: false, asOf: null });
     lists.pending[1]!.resolve(null);
     await expect(added).resolves.toEqual({ kind: 'added', listReloaded: false });
-    expect(last()).toEqual({ vehicles: [vehicle('BAB 1234')], loading: false, failed: true });
+    // The cards shown are those of the load before the add, with its time.
+    expect(last()).toEqual({
+      vehicles: [vehicle('BAB 1234')],
+      loading: false,
+      failed: true,
+      asOf: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    });
   });
 
   it.each([

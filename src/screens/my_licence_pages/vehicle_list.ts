@@ -9,6 +9,8 @@ import {
   type RemoveVehicle,
   type VehicleListOutcome,
 } from '../../api/vehicle_list_api';
+import { keptLicences, type HandedInTime } from '../../utils/kept_licences';
+import { errorText, logger } from '../../utils/logger';
 
 /** What the vehicle section shows. */
 export interface VehicleListView {
@@ -18,6 +20,8 @@ export interface VehicleListView {
   readonly loading: boolean;
   /** The newest reload failed: the section says so and offers Try again. */
   readonly failed: boolean;
+  /** When the cards shown were fetched, while they could not be updated; null when they are fresh. */
+  readonly asOf: string | null;
 }
 
 export interface VehicleListServices {
@@ -30,7 +34,15 @@ export interface VehicleListServices {
 }
 
 export const VEHICLE_LIST_SERVICES: VehicleListServices = {
-  getList: (icNo) => GetVehicleLicenceAPI.load(icNo),
+  // A list that loads is kept on the device for the next time the network is out.
+  getList: async (icNo) => {
+    const list = await GetVehicleLicenceAPI.load(icNo);
+    if (list)
+      void keptLicences
+        .keep(icNo, { vehicleLicences: list })
+        .catch((error: unknown) => logger.log(`Kept licences: ${errorText(error)}`));
+    return list;
+  },
   add: (vehicle) => VehicleListAPI.add(vehicle),
   remove: (vehicle) => VehicleListAPI.remove(vehicle),
   listLoaded: (icNo, vehicleLicences) =>
@@ -71,15 +83,20 @@ export interface VehicleList {
 /**
  * Starts the page's list: the one handed in is shown while it is fetched again
  * (`initGetVehicleLicence`). Of overlapping reloads the one started last is shown,
- * whatever order they answer in; a failed one leaves the last list loaded on screen.
+ * whatever order they answer in; a failed one leaves the last list loaded on screen,
+ * with the time it was fetched. A list kept from an earlier fetch shows its time until
+ * a reload brings a fresh one.
  */
 export function startVehicleList(
   icNo: string,
   handedIn: readonly GetVehicleLicence[],
   show: (view: VehicleListView) => void,
   services: VehicleListServices = VEHICLE_LIST_SERVICES,
+  handedInTime: HandedInTime | null = null,
 ): VehicleList {
   let kept = handedIn;
+  let keptAt = handedInTime?.fetchedAt ?? null;
+  let keptIsOld = handedInTime?.kept ?? false;
   let latest = 0;
   let open = true;
   let adding = false;
@@ -91,16 +108,25 @@ export function startVehicleList(
   /** `vechileCheck` empties the cards first: after an action the old list may be wrong. */
   const reload = async (emptyFirst: boolean): Promise<ReloadEnd> => {
     const round = ++latest;
-    view({ vehicles: emptyFirst ? [] : kept, loading: true, failed: false });
+    view({
+      vehicles: emptyFirst ? [] : kept,
+      loading: true,
+      failed: false,
+      asOf: !emptyFirst && keptIsOld ? keptAt : null,
+    });
+    const at = new Date().toISOString();
     const list = await services.getList(icNo).catch(() => null);
     if (round !== latest) return 'overtaken';
     if (list === null) {
-      view({ vehicles: kept, loading: false, failed: true });
+      keptIsOld = true;
+      view({ vehicles: kept, loading: false, failed: true, asOf: keptAt });
       return 'failed';
     }
     kept = list;
     services.listLoaded?.(icNo, list);
-    view({ vehicles: list, loading: false, failed: false });
+    keptAt = at;
+    keptIsOld = false;
+    view({ vehicles: list, loading: false, failed: false, asOf: null });
     return 'loaded';
   };
   const vechileCheck = () => reload(true);

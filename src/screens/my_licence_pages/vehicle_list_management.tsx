@@ -12,7 +12,8 @@ import { dialogs, type DialogHandle } from '../../utils/dialogs';
 import { usePageStart } from '../../utils/page_start';
 import { showSimpleDialog } from '../../utils/simple_dialog';
 import { applyUpperCase } from '../../utils/uppercase_text';
-import { startVehicleList, type VehicleListView } from './vehicle_list';
+import type { HandedInTime } from '../../utils/kept_licences';
+import { startVehicleList, VEHICLE_LIST_SERVICES, type VehicleListView } from './vehicle_list';
 
 /** The add dialog's three texts; they belong to the page, so closing the dialog keeps them. */
 export interface AddVehicleFields {
@@ -201,9 +202,17 @@ export function useVehicleListManagement(
   icNo: string,
   initialList: readonly GetVehicleLicence[],
   fields: AddVehicleFields,
+  initialTime: HandedInTime | null = null,
 ) {
-  const [view, setView] = useState<VehicleListView>({ vehicles: initialList, loading: true, failed: false });
-  const list = usePageStart(() => startVehicleList(icNo, initialList, setView));
+  const [view, setView] = useState<VehicleListView>({
+    vehicles: initialList,
+    loading: true,
+    failed: false,
+    asOf: initialTime?.kept ? initialTime.fetchedAt : null,
+  });
+  const list = usePageStart(() =>
+    startVehicleList(icNo, initialList, setView, VEHICLE_LIST_SERVICES, initialTime),
+  );
 
   const addVehicle = async (addDialog: () => DialogHandle | null): Promise<string | null> => {
     const result = await list.current?.add({

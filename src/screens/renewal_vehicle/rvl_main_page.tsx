@@ -18,7 +18,7 @@ export interface RVLMainPageProps {
   /** With its hyphen, as the home page shows it. */
   readonly icNo: string;
   readonly name: string;
-  /** Filled into the registration field of the next page (from an expiry reminder). */
+  /** Filled into the registration field of the next page (from an expiry reminder or the home summary's Renew). */
   readonly regNo?: string;
 }
 

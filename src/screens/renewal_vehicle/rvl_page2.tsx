@@ -22,7 +22,7 @@ import './renewal_vehicle.css';
 export interface RVLPage2Props {
   readonly icNo: string;
   readonly name: string;
-  /** The field's first text, through the field's own filter. */
+  /** The field's first text (from an expiry reminder or the home summary's Renew), through the field's own filter. */
   readonly regNo?: string;
 }
 

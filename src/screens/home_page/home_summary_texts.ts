@@ -1,0 +1,26 @@
+/** What the prerendered page needs of the home summary (home_summary.ts), at build time. */
+import { EXPIRY_STATUS_LABEL_KEYS } from '../../utils/display_date.ts';
+
+/** Every text the summary shows; the prerendered page carries them, as the table may not have loaded yet. */
+export const SUMMARY_TEXT_KEYS = [
+  'home_summary_title',
+  'home_summary_loading',
+  'home_summary_failed',
+  'home_summary_not_updated',
+  'home_summary_not_fetched',
+  'home_summary_none_found',
+  'home_summary_no_vehicles',
+  'home_summary_as_of',
+  'home_summary_status_unknown',
+  'driving_licence',
+  'vehicle_licence',
+  'renew_driving_licence',
+  'renew_vehicle_licence',
+  'try_again',
+  ...Object.values(EXPIRY_STATUS_LABEL_KEYS),
+] as const;
+
+/** Where the summary is drawn, on the prerendered page and on the app's own. */
+export const SUMMARY_HOST_CLASS = 'zv-home-summary-host';
+/** On the prerendered page's host: the summary's texts in the copy's language, as JSON. */
+export const SUMMARY_TEXTS_ATTRIBUTE = 'data-summary-texts';
