@@ -1,8 +1,9 @@
 /**
  * Encrypted key-value store. It holds the PKCE verifier and state of a sign-in in progress,
- * the note of a renewal submission not yet told (`pending_submission`), and the signed-in
- * user's licence records as last fetched (`kept_licences`): they carry a name, an address and
- * a birth date, so they are kept sealed here and never in the plain preferences.
+ * the note of a renewal submission not yet told (`pending_submission`), the signed-in user's
+ * licence records as last fetched (`kept_licences`): they carry a name, an address and a
+ * birth date, so they are kept sealed here and never in the plain preferences; and the
+ * licences the expiry reminders follow (`expiry_reminder_licences`: numbers and expiry dates).
  */
 import { lazyPlugin } from './plugin';
 
