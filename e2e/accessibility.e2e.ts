@@ -10,6 +10,7 @@ import {
   openMenu,
   overflowsSideways,
   pageStackSettled,
+  pageStackUsable,
   pages,
   seriousViolations,
   sideMenu,
@@ -108,12 +109,14 @@ test.describe('at 200 % zoom in Malay', () => {
 
     await page.getByRole('button', { name: 'Bas Awam' }).click();
     await expect(page.getByRole('button', { name: 'Laluan Bas', exact: true })).toBeVisible();
+    await pageStackUsable(page);
     expect(await cutWords(page.getByRole('listitem').getByRole('button'))).toEqual([]);
     await page.getByRole('button', { name: 'Kembali' }).last().click();
 
     await page.getByRole('button', { name: 'Pembaharuan Lesen Kenderaan' }).click();
     const title = page.getByText('PEMBAHARUAN LESEN KENDERAAN', { exact: true });
     await expect(title).toBeVisible();
+    await pageStackUsable(page);
     expect(await cutWords(title)).toEqual([]);
     expect(await overflowsSideways(page)).toBe(false);
     await page.getByRole('button', { name: 'Kembali' }).last().click();
@@ -501,6 +504,7 @@ test.describe('focus by keyboard', () => {
     await openMyLicences(page, '01445566');
     await openVehicleSection(page);
     await page.getByRole('button', named('BAM 2026')).click();
+    await pageStackUsable(page);
     const globe = pages(page).last().getByRole('button', named('Language'));
     const [english, malay] = [
       page.getByRole('menuitem', named('English')),

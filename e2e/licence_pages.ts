@@ -1,6 +1,6 @@
 /** What the my-licences and licence-search browser tests share. */
 import type { Page } from '@playwright/test';
-import { encryptLikeTheApp, openHome, storeSignInRecord } from './app_pages';
+import { encryptLikeTheApp, openHome, pageStackUsable, storeSignInRecord } from './app_pages';
 import { expect, type Sandbox } from './fixtures';
 
 export const DL_LOOKUP = '/dept/zorvanev2/serviceapi/spdocidl.php';
@@ -100,6 +100,7 @@ export async function openMyLicences(page: Page, icNo: string): Promise<void> {
   await openHome(page);
   await page.getByRole('button', { name: /My Licences/ }).click();
   await expect(page.getByRole('tab', { name: 'Driving Licence' })).toBeVisible();
+  await pageStackUsable(page);
 }
 
 export async function openVehicleSection(page: Page): Promise<void> {

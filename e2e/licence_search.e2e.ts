@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import en from '../public/i18n/en.json' with { type: 'json' };
 import ms from '../public/i18n/ms.json' with { type: 'json' };
-import { encryptLikeTheApp, openHome, pages, progressDialog } from './app_pages';
+import { encryptLikeTheApp, openHome, pageStackUsable, pages, progressDialog } from './app_pages';
 import { expect, test } from './fixtures';
 import { DL_LOOKUP, RGB, VL_LOOKUP, card, cardColour, shownDay } from './licence_pages';
 
@@ -13,6 +13,7 @@ async function openSearch(page: Page) {
   await openHome(page);
   await page.getByRole('button', { name: /^Search/ }).click();
   await expect(query(page)).toBeVisible();
+  await pageStackUsable(page);
 }
 
 async function search(page: Page, text: string) {

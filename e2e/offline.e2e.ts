@@ -95,8 +95,18 @@ for (const language of LANGUAGES)
       page,
       context,
     }) => {
+      // The app fetches every page's code once it is idle: these pages' code stays out of reach
+      // from the start, as if the connection had gone before then, until the network is back.
+      let connected = false;
+      await context.route(/\/assets\/(public_bus_page|taxi_page)-[^/]*\.js$/, (route) =>
+        connected ? route.continue() : route.abort('internetdisconnected'),
+      );
+      const connection = async (on: boolean) => {
+        connected = on;
+        await context.setOffline(!on);
+      };
       await openHome(page);
-      await context.setOffline(true);
+      await connection(false);
       const failed = async () => {
         await expect(topTitle(page)).toHaveText(language.titles.failed);
         await expect(topPage(page).getByRole('alert')).toHaveText(language.failed);
@@ -116,16 +126,16 @@ for (const language of LANGUAGES)
 
       await expect(pages(page)).toHaveCount(1);
 
-      await context.setOffline(false);
+      await connection(true);
       await page.getByRole('button', { name: language.tiles.bus }).click();
       await expect(topTitle(page)).toHaveText(language.titles.bus);
       expect(await brokenPictures(topPage(page))).toEqual([]);
       await back(page, language.back);
 
-      await context.setOffline(true);
+      await connection(false);
       await page.getByRole('button', { name: language.tiles.taxi, exact: true }).click();
       await failed();
-      await context.setOffline(false);
+      await connection(true);
       await topPage(page).getByRole('button', { name: language.tryAgain }).click();
       await expect(topTitle(page)).toHaveText(language.titles.taxi);
       expect(await brokenPictures(topPage(page))).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { readSettings } from '../src/config/settings';
-import { encryptLikeTheApp, openHome, pages } from './app_pages';
+import { encryptLikeTheApp, openHome, pageStackUsable, pages } from './app_pages';
 import { expect, test } from './fixtures';
 
 const LINE_LIST = '/bus/zorvane/fetch-all-bus.php';
@@ -24,6 +24,7 @@ async function openBusLines(page: Page) {
   await page.getByRole('button', { name: 'Public Bus' }).click();
   await page.getByRole('button', { name: 'Bus Lines' }).click();
   await expect(searchField(page)).toBeVisible();
+  await pageStackUsable(page);
 }
 
 async function chooseLine(page: Page, typed: string, line: string) {

@@ -9,6 +9,7 @@ import {
   encryptLikeTheApp,
   openHome,
   pageStackSettled,
+  pageStackUsable,
   pages,
   storeSignInRecord,
 } from './app_pages';
@@ -46,6 +47,7 @@ async function openRenewal(page: Page, typed = '01234567') {
   await openHome(page);
   await page.getByRole('button', { name: /Driving Licence\s+Renewal/ }).click();
   await expect(page.getByRole('heading', { name: RULES_HEADING })).toBeVisible();
+  await pageStackUsable(page);
 }
 
 async function acknowledgeAndContinue(page: Page) {
@@ -91,6 +93,8 @@ async function payOnline(page: Page, total: string) {
   await expect(top(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
   const site = page.frameLocator('iframe[title="Driving Licence Payment"]');
   await expect(site.getByText(`Total to pay: $ ${total}`)).toBeVisible();
+  // A click inside the site's frame lands only once the page has slid in.
+  await pageStackUsable(page);
   await site.getByRole('button', { name: `Pay $ ${total}` }).click();
   await expect(site.getByText(/Payment received\. Receipt number RCP\d+/)).toBeVisible();
 }
@@ -680,6 +684,9 @@ test.describe('every fault at every step', () => {
 test.describe('renewal pages', () => {
   /** Every finding fails: the renewal pages are held to no serious, moderate or minor findings. */
   async function findings(page: Page) {
+    // What is measured is the page at rest: no page sliding in, no wait dialog fading out.
+    await pageStackUsable(page);
+    await expect(page.locator('.zv-wait-dialog')).toHaveCount(0);
     const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
     return violations.map(
       (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,

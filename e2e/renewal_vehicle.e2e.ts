@@ -11,6 +11,7 @@ import {
   openHome,
   overflowsSideways,
   pageStackUsable,
+  pages,
   seriousViolations,
   storeSignInRecord,
 } from './app_pages';
@@ -42,7 +43,8 @@ function decryptLikeTheApp(text: string): string {
 }
 
 const heading = (page: Page) => page.getByRole('heading', { name: 'Please fill in the required details:' });
-const continueButton = (page: Page) => page.getByRole('button', { name: 'Continue' });
+// The top page's: while a page slides in, the one under it shows its own.
+const continueButton = (page: Page) => pages(page).last().getByRole('button', { name: 'Continue' });
 const regNoField = (page: Page) => page.getByRole('textbox', { name: 'Vehicle Registration Number:' });
 
 /** Signed in, from the home tile through the rules to the registration-number page. */
@@ -58,6 +60,7 @@ async function openPage2(page: Page, icNo = AISYAH) {
   await acknowledgement.check();
   await continueButton(page).click();
   await expect(heading(page)).toBeVisible();
+  await pageStackUsable(page);
 }
 
 /** From page 2 with a registration number to the options page. */
@@ -66,6 +69,7 @@ async function openPage3(page: Page, regNo: string, icNo = AISYAH) {
   await regNoField(page).fill(regNo);
   await continueButton(page).click();
   await expect(page.getByRole('combobox', { name: 'Renewal Period:' })).toBeVisible();
+  await pageStackUsable(page);
 }
 
 async function gatewayCalls(sandbox: Sandbox, operation: string) {
@@ -93,6 +97,9 @@ async function declareAndSubmit(page: Page) {
 async function pay(page: Page, sandbox: Sandbox, appidno: string, codes: string, total: string) {
   await page.getByRole('button', { name: 'Make Online Payment' }).click();
   const site = page.frameLocator('iframe[title="Vehicle Licence Payment"]');
+  // A click inside the site's frame lands only once the page has slid in.
+  await expect(site.getByRole('button', { name: `Pay $${total}` })).toBeVisible();
+  await pageStackUsable(page);
   await site.getByRole('button', { name: `Pay $${total}` }).click();
   await expect(site.getByRole('heading', { name: 'Payment received' })).toBeVisible();
   const [visit] = await sandbox.requests(PAYMENT);
@@ -459,6 +466,8 @@ test.describe('vehicle-licence submission', () => {
     await declareAndSubmit(page);
     await page.getByRole('button', { name: 'Make Online Payment' }).click();
     const site = page.frameLocator('iframe[title="Vehicle Licence Payment"]');
+    await expect(site.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await pageStackUsable(page);
     await site.getByRole('button', { name: 'Cancel' }).click();
     await expect(site.getByText('Payment cancelled. No payment has been taken.')).toBeVisible();
     await expect(site.getByRole('button', { name: 'Pay $40.00' })).toBeVisible();
@@ -587,6 +596,9 @@ for (const [zoom, viewport] of [
 
     test('have no serious accessibility findings and fit the width on the whole road', async ({ page }) => {
       const check = async (what: string) => {
+        // The page at rest: none sliding in, no wait dialog fading out.
+        await pageStackUsable(page);
+        await expect(page.locator('.zv-wait-dialog')).toHaveCount(0);
         expect(await seriousViolations(page), what).toEqual([]);
         expect(await overflowsSideways(page), `${what} overflows sideways`).toBe(false);
       };

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { pages } from './app_pages';
+import { pageStackUsable, pages } from './app_pages';
 import { expect, test } from './fixtures';
 import {
   RGB,
@@ -77,6 +77,7 @@ test.describe('vehicle licence page', () => {
     // A tap on the card away from its buttons opens the vehicle's page.
     await card(page, 'BAD 10').getByText('Issue Date:').click();
     await expect(pages(page)).toHaveCount(3);
+    await pageStackUsable(page);
     const detail = card(page, 'BAD 10');
     await expect(detail.getByText('Expiring within 30 days')).toBeVisible();
     expect(await cardColour(page, 'BAD 10')).toBe(RGB.amber);

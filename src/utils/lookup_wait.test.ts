@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLookupWait } from './lookup_wait';
 
-function setUp() {
+function setUp(showAfterMs = 0, gone: Promise<void> = Promise.resolve()) {
   const shown: { label: string; giveUp: () => void; closed: boolean }[] = [];
   const wait = createLookupWait((label, giveUp) => {
     const entry = { label, giveUp, closed: false };
     shown.push(entry);
-    return { close: () => void (entry.closed = true) };
-  });
+    return { close: () => void (entry.closed = true), closed: gone };
+  }, showAfterMs);
   return { wait, shown };
 }
 
@@ -73,5 +73,45 @@ describe('createLookupWait, a lookup that does not notice the abort', () => {
     expect(await running).toEqual({ givenUp: true });
     expect(wait.running).toBe(false);
     answer('late');
+  });
+  it('shows no dialog for a reply within the moment, and shows it once a wait lasts longer', async () => {
+    vi.useFakeTimers();
+    try {
+      const quick = setUp(400);
+      const first = controlledLookup<string>();
+      const answered = quick.wait.run('Fetching…', first.lookup);
+      await vi.advanceTimersByTimeAsync(399);
+      first.answer('soon');
+      expect(await answered).toEqual({ givenUp: false, value: 'soon' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(quick.shown).toEqual([]);
+
+      const slow = setUp(400);
+      const second = controlledLookup<string>();
+      const waited = slow.wait.run('Fetching…', second.lookup);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(slow.shown.map((entry) => [entry.label, entry.closed])).toEqual([['Fetching…', false]]);
+      second.answer('late');
+      expect(await waited).toEqual({ givenUp: false, value: 'late' });
+      expect(slow.shown[0]!.closed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands on the answer only once its dialog has gone', async () => {
+    let gone!: () => void;
+    const { wait } = setUp(0, new Promise<void>((resolve) => (gone = resolve)));
+    const { lookup, answer } = controlledLookup<string>();
+    let settled = false;
+    const waited = wait.run('Fetching…', lookup).then((result) => {
+      settled = true;
+      return result;
+    });
+    answer('done');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    gone();
+    expect(await waited).toEqual({ givenUp: false, value: 'done' });
   });
 });

@@ -1,11 +1,21 @@
 /**
- * A lookup the user waits for: progress in words while it runs, and giving up ends the
+ * A lookup the user waits for: progress in words while it runs (once it has run a moment), and giving up ends the
  * wait and sends nothing more (the lookup's own second attempt included). One press of
  * the page's button, one lookup: a press while one runs does nothing.
  */
 export type Waited<T> = { readonly givenUp: false; readonly value: T } | { readonly givenUp: true };
 
-export type StartLookupWait = (label: string, onGiveUp: () => void) => { close(): void };
+export type StartLookupWait = (
+  label: string,
+  onGiveUp: () => void,
+) => { close(): void; readonly closed?: Promise<void> };
+
+/**
+ * How long a lookup runs before its wait dialog shows. A reply within it shows none: the
+ * next page is already sliding in, and a dialog opened and closed meanwhile would hold the
+ * focus while that page arrives.
+ */
+export const SHOW_WAIT_AFTER_MS = 400;
 
 export interface LookupWait {
   /** True while a lookup runs. */
@@ -17,7 +27,7 @@ export interface LookupWait {
   run<T>(label: string, lookup: (signal: AbortSignal) => Promise<T>): Promise<Waited<T> | null>;
 }
 
-export function createLookupWait(startWait: StartLookupWait): LookupWait {
+export function createLookupWait(startWait: StartLookupWait, showAfterMs = SHOW_WAIT_AFTER_MS): LookupWait {
   let running = false;
   return {
     get running() {
@@ -32,7 +42,9 @@ export function createLookupWait(startWait: StartLookupWait): LookupWait {
       const gaveUp = new Promise<Waited<T>>((resolve) =>
         controller.signal.addEventListener('abort', () => resolve(givenUp), { once: true }),
       );
-      const wait = startWait(label, () => controller.abort());
+      let wait: ReturnType<StartLookupWait> | null = null;
+      const show = () => (wait = startWait(label, () => controller.abort()));
+      const timer = showAfterMs > 0 ? setTimeout(show, showAfterMs) : (show(), undefined);
       const answered = (async (): Promise<Waited<T>> => {
         try {
           const value = await lookup(controller.signal);
@@ -45,7 +57,11 @@ export function createLookupWait(startWait: StartLookupWait): LookupWait {
       try {
         return await Promise.race([answered, gaveUp]);
       } finally {
-        wait.close();
+        clearTimeout(timer);
+        const shown = wait as ReturnType<StartLookupWait> | null;
+        shown?.close();
+        // What comes next (a page, a message) comes once the dialog has gone, focus and all.
+        await shown?.closed;
         running = false;
       }
     },

@@ -8,6 +8,8 @@ import './wait_dialog.css';
 export interface WaitHandle {
   /** The wait is over: the dialog goes, and giving up is no longer offered. */
   close(): void;
+  /** Settles once the dialog has gone. */
+  readonly closed: Promise<void>;
 }
 
 function WaitBody({
@@ -95,5 +97,6 @@ export function showWaitDialog(label: string, onGiveUp: () => void): WaitHandle 
       over = true;
       handle.close();
     },
+    closed: handle.closed,
   };
 }

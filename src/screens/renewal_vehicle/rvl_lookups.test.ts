@@ -12,7 +12,8 @@ function waitFor() {
   const wait = createLookupWait((_label, giveUp) => {
     giveUps.push(giveUp);
     return { close: () => undefined };
-  });
+    // Shown at once: the test presses its give-up while the lookup runs.
+  }, 0);
   return { wait, giveUp: () => giveUps.at(-1)!() };
 }
 
