@@ -15,8 +15,10 @@ import {
   drawHomeSummary,
   homeSummaryOf,
   SUMMARY_HOST_CLASS,
+  SUMMARY_ICONS_ATTRIBUTE,
   SUMMARY_TEXTS_ATTRIBUTE,
   type Renewal,
+  type StatusIcons,
 } from './home_summary';
 import { tapTile } from './home_tap';
 import { TILE_INDEX_ATTRIBUTE } from './home_tile_index';
@@ -107,6 +109,8 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
     // The launch news waits for the app, and so for the grace after the start.
     showNotificationDialog: (news) =>
       void graceOver.then(whenApp).then((app) => app.showNotificationDialog(news)),
+    // The reminders' code and planning, like the app, wait for the grace: not in the first tap's way.
+    afterSettled: (work) => void graceOver.then(() => whenIdle(work)),
   });
   handOverLaunchStart(start);
   const graceOver = start.settled.then(() => new Promise((resolve) => setTimeout(resolve, SETTLED_GRACE_MS)));
@@ -158,6 +162,12 @@ function drawSummaryOnCopy(
   } catch {
     // A copy without its texts shows the keys rather than nothing.
   }
+  let icons: StatusIcons = { valid: '', expiring: '', expired: '' };
+  try {
+    icons = { ...icons, ...(JSON.parse(host.getAttribute(SUMMARY_ICONS_ATTRIBUTE) ?? '{}') as StatusIcons) };
+  } catch {
+    // Without them the words and colours still tell each status.
+  }
   const t = (key: string) => texts[key] ?? key;
   let drawn: ReturnType<typeof homeSummaryOf> | undefined;
   const draw = () => {
@@ -165,13 +175,19 @@ function drawSummaryOnCopy(
     // Most changes of the start's state are not the summary's: a redraw would cost the page a layout.
     if (JSON.stringify(summary) === JSON.stringify(drawn)) return;
     drawn = summary;
-    drawHomeSummary(host, summary, t, (action) => {
-      if (action.kind === 'retry') start.retryLicences();
-      else {
-        const button = host.querySelector<HTMLElement>('.zv-home-summary__renew');
-        if (button) withApp(button, (app) => app.openRenewal(action.renewal, start.state));
-      }
-    });
+    drawHomeSummary(
+      host,
+      summary,
+      t,
+      (action) => {
+        if (action.kind === 'retry') start.retryLicences();
+        else {
+          const button = host.querySelector<HTMLElement>('.zv-home-summary__renew');
+          if (button) withApp(button, (app) => app.openRenewal(action.renewal, start.state));
+        }
+      },
+      icons,
+    );
   };
   draw();
   start.subscribe(draw);

@@ -29,6 +29,7 @@ import { showSimpleDialog } from '../../utils/simple_dialog';
 import { EMPTY_HOME, startHome, type HomeStartDeps, type HomeStartup, type HomeState } from './home_start';
 import { tapTile } from './home_tap';
 import { HomeGrid } from './home_tile_grid';
+import { expiryStatusIconMarkup } from '../../utils/expiry_status_icons';
 import { drawHomeSummary, homeSummaryOf, SUMMARY_HOST_CLASS } from './home_summary';
 import { onTileTap, openRenewal } from './home_tiles';
 import { retireStaticHome, takeLaunchStart, whenIonicDrawn } from './static_home';
@@ -59,6 +60,8 @@ const pageStartDeps: HomeStartDeps = {
   },
   showNotificationDialog,
 };
+
+const STATUS_ICONS = expiryStatusIconMarkup();
 
 const noSubscription = () => () => undefined;
 
@@ -127,10 +130,16 @@ function HomeSummaryHost({
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (!host.current) return;
-    drawHomeSummary(host.current, homeSummaryOf(state), t, (action) => {
-      if (action.kind === 'retry') start?.retryLicences();
-      else openRenewal(action.renewal, start?.state ?? state);
-    });
+    drawHomeSummary(
+      host.current,
+      homeSummaryOf(state),
+      t,
+      (action) => {
+        if (action.kind === 'retry') start?.retryLicences();
+        else openRenewal(action.renewal, start?.state ?? state);
+      },
+      STATUS_ICONS,
+    );
   }, [start, state, t]);
   return <div className={SUMMARY_HOST_CLASS} ref={host} hidden />;
 }

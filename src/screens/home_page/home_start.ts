@@ -194,6 +194,11 @@ export interface HomeStartDeps {
   /** Runs `callback` once the first frame of the page has been drawn; returns a cancel. */
   readonly afterFirstFrame: (callback: () => void) => () => void;
   readonly showNotificationDialog: (news: GetNotification) => void;
+  /**
+   * Runs what follows a settled start and can wait (the expiry reminders' planning); at
+   * once when not given.
+   */
+  readonly afterSettled?: (work: () => void) => void;
   readonly services?: HomeServices;
 }
 
@@ -245,7 +250,11 @@ export function startHome(atLaunch: boolean, deps: HomeStartDeps): HomeStartup {
     ...(deps.services ? { services: deps.services } : {}),
   });
   // Once the start has settled; one that failed at the licence leaves the reminders as they are.
-  void settled.then(() => reportFetchedLicences(state, deps.services ?? HOME_SERVICES));
+  void settled.then(() =>
+    (deps.afterSettled ?? ((work) => work()))(() =>
+      reportFetchedLicences(state, deps.services ?? HOME_SERVICES),
+    ),
+  );
   return {
     get state() {
       return state;

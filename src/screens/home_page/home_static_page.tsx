@@ -1,5 +1,11 @@
 import { home, menu, notificationsOutline } from 'ionicons/icons';
-import { SUMMARY_HOST_CLASS, SUMMARY_TEXT_KEYS, SUMMARY_TEXTS_ATTRIBUTE } from './home_summary_texts.ts';
+import { expiryStatusIconMarkup } from '../../utils/expiry_status_icons.ts';
+import {
+  SUMMARY_HOST_CLASS,
+  SUMMARY_ICONS_ATTRIBUTE,
+  SUMMARY_TEXT_KEYS,
+  SUMMARY_TEXTS_ATTRIBUTE,
+} from './home_summary_texts.ts';
 import { HomeGrid } from './home_tile_grid.tsx';
 import { PROGRESS_LABEL_ATTRIBUTE, STATIC_HOME_ID } from './static_home.ts';
 
@@ -27,8 +33,8 @@ const Icon = ({ icon, className }: { icon: string; className: string }) => (
  * The home page in one language as index.html carries it before the app's scripts have
  * run (static_copy.ts): the bars as plain elements drawn like Ionic's, and the grid.
  * Buttons carry what a tap means, for the boot script to route; the grid carries the
- * progress dialog's label and the summary's host its texts, so neither waits for the
- * string table.
+ * progress dialog's label and the summary's host its texts and status icons, so neither
+ * waits for the string table or the app's code.
  */
 export function HomeStaticPage({ code, table, assetUrl }: HomeStaticPageProps) {
   const t = (key: string) => (typeof table[key] === 'string' ? (table[key] as string) : key);
@@ -60,6 +66,7 @@ export function HomeStaticPage({ code, table, assetUrl }: HomeStaticPageProps) {
             [SUMMARY_TEXTS_ATTRIBUTE]: JSON.stringify(
               Object.fromEntries(SUMMARY_TEXT_KEYS.map((key) => [key, t(key)])),
             ),
+            [SUMMARY_ICONS_ATTRIBUTE]: JSON.stringify(expiryStatusIconMarkup()),
           }}
         />
         <div className="zv-static-home__grid" {...{ [PROGRESS_LABEL_ATTRIBUTE]: t('loading') }}>

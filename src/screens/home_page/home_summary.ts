@@ -17,9 +17,14 @@ import {
 import { localTimeShown } from '../../utils/pending_submission.ts';
 import type { Shown } from './home_licences.ts';
 import type { HomeState } from './home_start.ts';
-import { SUMMARY_HOST_CLASS, SUMMARY_TEXTS_ATTRIBUTE, SUMMARY_TEXT_KEYS } from './home_summary_texts.ts';
+import {
+  SUMMARY_HOST_CLASS,
+  SUMMARY_ICONS_ATTRIBUTE,
+  SUMMARY_TEXTS_ATTRIBUTE,
+  SUMMARY_TEXT_KEYS,
+} from './home_summary_texts.ts';
 
-export { SUMMARY_HOST_CLASS, SUMMARY_TEXTS_ATTRIBUTE, SUMMARY_TEXT_KEYS };
+export { SUMMARY_HOST_CLASS, SUMMARY_ICONS_ATTRIBUTE, SUMMARY_TEXTS_ATTRIBUTE, SUMMARY_TEXT_KEYS };
 
 /** What "Renew" opens: the driving-licence renewal, or the vehicle renewal for one registration number. */
 export type Renewal = { readonly kind: 'driving' } | { readonly kind: 'vehicle'; readonly regNo: string };
@@ -126,12 +131,32 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-function statusChip(status: ExpiryStatus | 'unknown', text: string): HTMLElement {
+/** Each status's icon as SVG markup (the icon set's own pictures). */
+export type StatusIcons = Readonly<Record<ExpiryStatus, string>>;
+
+const iconTemplates = new Map<string, HTMLTemplateElement>();
+
+/**
+ * The icon as elements of the page. A picture taken from the style sheet (a mask image)
+ * would be an image document of its own, made while the summary is first styled, just
+ * as the progress dialog goes and the first tap comes.
+ */
+function iconOf(markup: string): Node {
+  let template = iconTemplates.get(markup);
+  if (!template) {
+    template = document.createElement('template');
+    // The build's own icon markup, never a service's text.
+    template.innerHTML = markup;
+    iconTemplates.set(markup, template);
+  }
+  return template.content.cloneNode(true);
+}
+
+function statusChip(status: ExpiryStatus | 'unknown', text: string, icons: StatusIcons): HTMLElement {
   const chip = element('span', `zv-home-summary__chip zv-home-summary__chip--${status}`);
   if (status !== 'unknown') {
     chip.style.backgroundColor = EXPIRY_STATUS_COLOURS[status];
-    // The picture comes from the style sheet, by the chip's status.
-    const icon = element('span', 'zv-home-summary__icon');
+    const icon = element('span', 'zv-home-summary__icon', iconOf(icons[status]));
     icon.setAttribute('aria-hidden', 'true');
     chip.append(icon);
   }
@@ -149,6 +174,7 @@ export function drawHomeSummary(
   summary: HomeSummary | null,
   t: (key: string) => string,
   onAction: (action: SummaryAction) => void,
+  icons: StatusIcons,
 ): void {
   const focused = host.contains(document.activeElement)
     ? document.activeElement?.getAttribute(ACTION_ATTRIBUTE)
@@ -219,8 +245,8 @@ export function drawHomeSummary(
         ? row(
             t('driving_licence'),
             driving.value === null
-              ? statusChip('unknown', t('home_summary_status_unknown'))
-              : statusChip(driving.value, t(EXPIRY_STATUS_LABEL_KEYS[driving.value])),
+              ? statusChip('unknown', t('home_summary_status_unknown'), icons)
+              : statusChip(driving.value, t(EXPIRY_STATUS_LABEL_KEYS[driving.value]), icons),
             ...asOf(driving.asOf),
           )
         : row(t('driving_licence'), missing(driving));
@@ -234,6 +260,7 @@ export function drawHomeSummary(
           statusChip(
             status,
             `${t(status === 'unknown' ? 'home_summary_status_unknown' : EXPIRY_STATUS_LABEL_KEYS[status])}: ${counts[status]}`,
+            icons,
           ),
         );
       vehicleRow = row(

@@ -24,3 +24,5 @@ export const SUMMARY_TEXT_KEYS = [
 export const SUMMARY_HOST_CLASS = 'zv-home-summary-host';
 /** On the prerendered page's host: the summary's texts in the copy's language, as JSON. */
 export const SUMMARY_TEXTS_ATTRIBUTE = 'data-summary-texts';
+/** On the prerendered page's host: each status's icon as SVG markup, as JSON (home_summary.ts). */
+export const SUMMARY_ICONS_ATTRIBUTE = 'data-summary-icons';
