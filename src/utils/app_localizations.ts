@@ -23,6 +23,12 @@ function textForm(value: unknown): string {
 }
 
 /** One string table for one locale. */
+/** Settles once the next frame has been painted; at once where nothing paints. */
+const nextPaint = (): Promise<void> =>
+  typeof requestAnimationFrame === 'function' && globalThis.document?.visibilityState !== 'hidden'
+    ? new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    : Promise.resolve();
+
 export class AppLocalizations {
   private _localizedStrings: Map<string, string> | undefined;
   private readonly listeners = new Set<() => void>();
@@ -45,11 +51,13 @@ export class AppLocalizations {
    * (Re)reads the table for `locale`. False when a newer read was started meanwhile: the
    * last locale asked for wins, whichever table arrives first.
    */
-  async load(): Promise<boolean> {
+  async load(afterPaint = false): Promise<boolean> {
     const read = ++this.newestRead;
     const code = canonicalLanguageCode(this.locale);
     this.log(code);
     const text = await this.readAsset(`i18n/${code}.json`);
+    // A switch redraws every page in the new language: not before the tap's own frame is out.
+    if (afterPaint) await nextPaint();
     if (read !== this.newestRead) return false;
     const decoded: unknown = JSON.parse(text);
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
@@ -69,7 +77,7 @@ export class AppLocalizations {
   /** Switches the texts (not the app's locale) and starts reading the new table without waiting. */
   async setLocale(locale: Locale): Promise<void> {
     this.locale = locale;
-    void this.load().catch((error: unknown) => this.log(String(error)));
+    void this.load(true).catch((error: unknown) => this.log(String(error)));
   }
 
   /** For React: redraws a page whenever a table finishes loading. */

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState } from 'react';
 import type { RDLBranchList } from '../../api/rdl_branch_api';
 import { RDLFormDataAPI, type RDLFormData } from '../../api/rdl_form_data_api';
 import type { RDLRenewalPeriod } from '../../api/rdl_renewal_period_api';
@@ -144,7 +144,8 @@ export function RDLPage2({ icNo, name, periods, branches }: RDLPage2Props) {
   // The next page starts sliding in at once; the reply fills it, or takes it back.
   const _continue = () => {
     if (lookupWait.running) return;
-    setWaiting(true);
+    // Drawn after the tap's own frame: the page is inert meanwhile, and its slide has begun.
+    startTransition(() => setWaiting(true));
     const opening = navigator.startOpening();
     getRDlFormData(icNo, periodCode, byPost, opening)
       .catch(() => {
