@@ -9,17 +9,12 @@ import { takeEarlyTap } from '../../early_tap';
 import { afterFirstFrame } from '../../first_frame';
 import { platform } from '../../platform';
 import { translate } from '../../utils/app_localizations';
+import { errorText, logger } from '../../utils/logger';
 import { showProgressOverlay } from '../../utils/progress_overlay';
 import { startHome, type HomeStartup, type HomeState } from './home_start';
-import {
-  drawHomeSummary,
-  homeSummaryOf,
-  SUMMARY_HOST_CLASS,
-  SUMMARY_ICONS_ATTRIBUTE,
-  SUMMARY_TEXTS_ATTRIBUTE,
-  type Renewal,
-  type StatusIcons,
-} from './home_summary';
+import type { Renewal, StatusIcons } from './home_summary';
+
+type SummaryModule = typeof import('./home_summary');
 import { tapTile } from './home_tap';
 import { TILE_INDEX_ATTRIBUTE } from './home_tile_index';
 import { HOME_TILES, type HomeTile } from './home_grid';
@@ -140,7 +135,10 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
     // The tab bar's buttons do nothing on the home page.
   };
   copy.addEventListener('click', (event) => answer(event.target));
-  drawSummaryOnCopy(copy, start, withApp);
+  // Its code comes beside the lookups, not with this script: the lookups go out sooner.
+  void import('./home_summary')
+    .then((summary) => drawSummaryOnCopy(summary, copy, start, withApp))
+    .catch((error: unknown) => logger.log(`Home summary: ${errorText(error)}`));
   // A tap on the copy before this script ran.
   answer(takeEarlyTap());
 }
@@ -150,6 +148,13 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
  * language from the texts it carries. Try again needs no app; Renew waits for it.
  */
 function drawSummaryOnCopy(
+  {
+    drawHomeSummary,
+    homeSummaryOf,
+    SUMMARY_HOST_CLASS,
+    SUMMARY_ICONS_ATTRIBUTE,
+    SUMMARY_TEXTS_ATTRIBUTE,
+  }: SummaryModule,
   copy: HTMLElement,
   start: HomeStartup,
   withApp: (button: HTMLElement, run: (app: LoadedApp) => unknown) => void,
@@ -169,7 +174,7 @@ function drawSummaryOnCopy(
     // Without them the words and colours still tell each status.
   }
   const t = (key: string) => texts[key] ?? key;
-  let drawn: ReturnType<typeof homeSummaryOf> | undefined;
+  let drawn: ReturnType<SummaryModule['homeSummaryOf']> | undefined;
   const draw = () => {
     const summary = homeSummaryOf(start.state);
     // Most changes of the start's state are not the summary's: a redraw would cost the page a layout.

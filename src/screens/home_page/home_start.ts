@@ -2,7 +2,6 @@ import { GetDrivingLicenceAPI, type GetDrivingLicence } from '../../api/get_driv
 import { GetNotificationLastestAPI, type GetNotification } from '../../api/get_notification_lastest_api';
 import { GetVehicleLicenceAPI, type GetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import type { LookupOutcome } from '../../api/protocol';
-import { keptLicences } from '../../utils/kept_licences';
 import { errorText, logger } from '../../utils/logger';
 import { signInRecord } from '../../utils/sign_in_record';
 import type { FetchedLicences as ReminderLicences } from '../../reminders/reminder_schedule';
@@ -50,12 +49,22 @@ export interface HomeServices {
   readonly licencesFetched: (fetched: FetchedLicences | null) => Promise<HomeLicences>;
 }
 
+/**
+ * The kept-records store, asked for when the start begins, so that it loads while the
+ * lookups travel rather than with the boot script.
+ */
+let keptModule: Promise<typeof import('../../utils/kept_licences')> | undefined;
+const keptLicencesModule = () => (keptModule ??= import('../../utils/kept_licences'));
+
 export const HOME_SERVICES: HomeServices = {
-  readIcNo: () => signInRecord.readIcNo(),
+  readIcNo: () => {
+    void keptLicencesModule().catch(() => undefined);
+    return signInRecord.readIcNo();
+  },
   getDrivingLicence: (icNo) => GetDrivingLicenceAPI.outcome(icNo),
   startVehicleLicences: (icNo) => GetVehicleLicenceAPI.startLoad(icNo),
   getNews: () => GetNotificationLastestAPI.get(),
-  licencesFetched: (fetched) => settleLicences(fetched, keptLicences),
+  licencesFetched: async (fetched) => settleLicences(fetched, (await keptLicencesModule()).keptLicences),
   followReminders: (icNo, fetched) =>
     void import('../../reminders/reminder_schedule').then((reminders) =>
       reminders.licencesFetched(icNo, fetched),
