@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { logger } from './logger';
+import { afterNextPaint } from './next_moment';
 import { canonicalLanguageCode, SUPPORTED_LOCALES, type Locale } from './locale_resolution';
 
 export {
@@ -23,12 +24,6 @@ function textForm(value: unknown): string {
 }
 
 /** One string table for one locale. */
-/** Settles once the next frame has been painted; at once where nothing paints. */
-const nextPaint = (): Promise<void> =>
-  typeof requestAnimationFrame === 'function' && globalThis.document?.visibilityState !== 'hidden'
-    ? new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-    : Promise.resolve();
-
 export class AppLocalizations {
   private _localizedStrings: Map<string, string> | undefined;
   private readonly listeners = new Set<() => void>();
@@ -57,7 +52,7 @@ export class AppLocalizations {
     this.log(code);
     const text = await this.readAsset(`i18n/${code}.json`);
     // A switch redraws every page in the new language: not before the tap's own frame is out.
-    if (afterPaint) await nextPaint();
+    if (afterPaint) await afterNextPaint();
     if (read !== this.newestRead) return false;
     const decoded: unknown = JSON.parse(text);
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {

@@ -19,6 +19,7 @@ import {
 import { platform } from '../platform';
 import type { SecureStore } from '../platform/secure_store';
 import { errorText, logger } from './logger';
+import { nextIdle } from './next_moment';
 
 export const KEPT_LICENCES_KEY = 'kept_licences';
 
@@ -89,12 +90,7 @@ export function parseKeptLicences(text: string): KeptLicences {
 }
 
 /** The browser's next idle moment (at most a second away). */
-const idle = (): Promise<void> =>
-  new Promise((resolve) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
-      : setTimeout(resolve, 0),
-  );
+const idle = () => nextIdle(1000);
 
 export function keptLicenceStore(
   store: () => SecureStore,

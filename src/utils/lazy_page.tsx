@@ -14,23 +14,20 @@ import {
 import { PageTabBar } from '../app_bottom_bar';
 import { errorText, logger } from './logger';
 import { focusPageTitle } from './navigator';
+import { whenIdle } from './next_moment';
 import { pageLoader } from './page_loader';
 import { PageTopBar } from './page_top_bar';
 import { useTranslate } from './use_translate';
 import './lazy_page.css';
 
-/** A page whose code loads on first use; `preload` fetches it ahead of a likely tap. */
-export type LazyPage<P extends object> = ComponentType<P> & {
-  preload(): void;
-  /** Fetches the code; settles once it is in, or could not be had. */
-  preloaded(): Promise<void>;
-};
+/**
+ * A page whose code loads on first use; `preload` fetches it ahead of a likely tap and
+ * settles once it is in, or could not be had.
+ */
+export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
 /** Every lazy page, in the order they were declared. */
 const declared: LazyPage<never>[] = [];
-
-const whenIdle = (run: () => void) =>
-  'requestIdleCallback' in globalThis ? requestIdleCallback(run) : setTimeout(run, 200);
 
 let preloading = false;
 
@@ -44,7 +41,7 @@ export function preloadPagesWhenIdle(first: readonly LazyPage<never>[] = []): vo
   const queue = [...new Set([...first, ...declared])];
   const next = () => {
     const page = queue.shift();
-    if (page) whenIdle(() => void page.preloaded().finally(next));
+    if (page) whenIdle(() => void page.preload().then(next));
   };
   next();
 }
@@ -90,12 +87,12 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
       </TryAgain.Provider>
     );
   }
-  const preloaded = () =>
+  const preload = () =>
     loader.load().then(
       () => undefined,
       () => undefined,
     );
-  const page = Object.assign(LazyPage, { preload: () => void preloaded(), preloaded });
+  const page = Object.assign(LazyPage, { preload });
   declared.push(page as unknown as LazyPage<never>);
   return page;
 }

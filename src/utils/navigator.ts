@@ -154,17 +154,10 @@ export const navigator = {
         nav,
         async () => {
           const push = await decided;
-          try {
-            if (!push) {
-              handOver();
-              return await motion.withdraw();
-            }
-            const pushed = push();
-            handOver();
-            await pushed;
-          } finally {
-            handOver();
-          }
+          // Handed over in the same step as the stack is asked, so a waiting back key comes after.
+          const changed = push ? push() : motion.withdraw();
+          handOver();
+          await changed;
         },
         { motion, handedOver },
       ),

@@ -1,3 +1,5 @@
+import { afterNextPaint } from './next_moment';
+
 /**
  * How a page comes onto the stack: it slides in from the right, visible from its first
  * frame, starting with the frame after the tap rather than once the page has been drawn.
@@ -28,18 +30,6 @@ export function takeSlide(page: Element): Animation | undefined {
 
 export const reducedMotion = () =>
   globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-
-/** Settles once the frame after now has been painted (at once for a hidden document, which paints none). */
-function afterNextPaint(): Promise<void> {
-  if (document.visibilityState === 'hidden') return Promise.resolve();
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(0);
-    }),
-  );
-}
 
 /** A forward slide started before its page exists. */
 export interface PageMotion {

@@ -10,6 +10,7 @@ import { afterFirstFrame } from '../../first_frame';
 import { platform } from '../../platform';
 import { translate } from '../../utils/app_localizations';
 import { errorText, logger } from '../../utils/logger';
+import { whenIdle } from '../../utils/next_moment';
 import { showProgressOverlay } from '../../utils/progress_overlay';
 import { startHome, type HomeStartup, type HomeState } from './home_start';
 import type { Renewal, StatusIcons } from './home_summary';
@@ -50,10 +51,7 @@ const pageParsed = () =>
       )
     : Promise.resolve();
 
-const whenIdle = (callback: () => void) =>
-  typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(callback, { timeout: 2000 })
-    : setTimeout(callback, 1);
+const IDLE_LIMIT_MS = 2000;
 
 /**
  * Starts the launch home page on the prerendered copy; without one (the development
@@ -105,11 +103,11 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
     showNotificationDialog: (news) =>
       void graceOver.then(whenApp).then((app) => app.showNotificationDialog(news)),
     // The reminders' code and planning, like the app, wait for the grace: not in the first tap's way.
-    afterSettled: (work) => void graceOver.then(() => whenIdle(work)),
+    afterSettled: (work) => void graceOver.then(() => whenIdle(work, IDLE_LIMIT_MS)),
   });
   handOverLaunchStart(start);
   const graceOver = start.settled.then(() => new Promise((resolve) => setTimeout(resolve, SETTLED_GRACE_MS)));
-  void graceOver.then(() => whenIdle(() => void whenApp()));
+  void graceOver.then(() => whenIdle(() => void whenApp(), IDLE_LIMIT_MS));
 
   // The latest tap that waits for the app is the one that runs when it arrives.
   let waiting: HTMLElement | null = null;
