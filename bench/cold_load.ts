@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { HOME_TILES, TILE_SITES, type TileId } from '../src/screens/home_page/home_grid';
 import { phoneContext, PHONE_VIEWPORT, ROOT, slowDown, stringTable, type Language } from './app_bench';
 import { installProbe, PAGE_PROBE_ARM, type OpenTarget } from './page_probe';
@@ -91,6 +91,8 @@ export interface ColdTarget {
   readonly opens?: OpenTarget;
   /** The static floor: any tap that opens the site counts. */
   readonly floor: boolean;
+  /** The address the tapped tile opens: a tap that opens another is a fault of the bench. */
+  readonly site?: string;
 }
 
 /** One cold load of `url`, signed in with `record`, in `language`; every figure is from navigation start. */
@@ -106,16 +108,24 @@ export async function coldLoad(
   try {
     let resolvePainted!: (t: number) => void;
     let resolveTap!: (t: number) => void;
+    let rejectTap!: (error: Error) => void;
     let resolveNews!: (t: number) => void;
     const painted = new Promise<number>((resolve) => (resolvePainted = resolve));
-    const tapped = new Promise<number>((resolve) => (resolveTap = resolve));
+    const tapped = new Promise<number>((resolve, reject) => {
+      resolveTap = resolve;
+      rejectTap = reject;
+    });
     const news = new Promise<number>((resolve) => (resolveNews = resolve));
     await context.exposeFunction(
       '__coldStartReport',
-      (mark: { kind: string; t: number; answered?: boolean; overlay?: boolean }) => {
+      (mark: { kind: string; t: number; answered?: boolean; overlay?: boolean; url?: string }) => {
         if (mark.kind === 'painted') resolvePainted(mark.t);
         if (mark.kind === 'news') resolveNews(mark.t);
-        if (mark.kind === 'tap' && (target.floor || (mark.answered && !mark.overlay))) resolveTap(mark.t);
+        if (mark.kind !== 'tap' || !(target.floor || (mark.answered && !mark.overlay))) return;
+        // Taps before then may land anywhere as the page takes shape; this one is the measure.
+        if (target.site !== undefined && mark.url !== target.site)
+          rejectTap(new Error(`the taps opened ${mark.url}, not ${target.site}`));
+        else resolveTap(mark.t);
       },
     );
     await context.addInitScript(PROBE);
@@ -207,16 +217,50 @@ export function writeFloorPages(dir: string, settings: object, languages: readon
     );
 }
 
-/** The middle of a tile of the grid: the same place in the floor, the app and either language. */
+/** The middle of a tile of the floor's grid. */
 export async function tilePoint(browser: Browser, base: string, id: TileId): Promise<Point> {
   const probe = await browser.newPage({ viewport: PHONE_VIEWPORT });
   try {
     await probe.goto(`${base}home_floor_en.html`);
-    const index = HOME_TILES.findIndex((tile) => tile.id === id);
-    const box = await probe.locator('.zv-home__grid > li > button').nth(index).boundingBox();
-    if (!box) throw new Error(`no ${id} tile on the floor page`);
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    return await tileCentre(probe, id);
   } finally {
     await probe.close();
+  }
+}
+
+async function tileCentre(page: Page, id: TileId): Promise<Point> {
+  const index = HOME_TILES.findIndex((tile) => tile.id === id);
+  const box = await page.locator('.zv-home__grid > li > button').nth(index).boundingBox();
+  if (!box) throw new Error(`no ${id} tile on ${page.url()}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * The middle of a tile on the app's home page at `url` once its start has settled, signed
+ * in with `record`, in `language`: a signed-in page has its summary above the grid, which
+ * moves the tiles from where the floor has them, by an amount that depends on the records
+ * and the language.
+ */
+export async function appTilePoint(
+  browser: Browser,
+  url: string,
+  language: Language,
+  record: string,
+  id: TileId,
+): Promise<Point> {
+  const context = await phoneContext(browser, { locale: language.locale, record });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    // Both lookups answered and the progress dialog gone: the summary, if any, is drawn.
+    await page.waitForFunction(
+      () =>
+        ['spdocidl.php', 'spdocivl.php'].every((name) =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.includes(name)),
+        ) && !document.querySelector('[class*="zv-progress"]'),
+    );
+    return await tileCentre(page, id);
+  } finally {
+    await context.close();
   }
 }

@@ -16,7 +16,16 @@
  */
 import path from 'node:path';
 import { buildBaseline, CPU_SLOWDOWN, LANGUAGES, startBenchApp, type Language } from './app_bench';
-import { coldLoad, firstLoadKb, TAP_EVERY_MS, tilePoint, writeFloorPages, type ColdLoad } from './cold_load';
+import {
+  appTilePoint,
+  coldLoad,
+  firstLoadKb,
+  TAP_EVERY_MS,
+  tilePoint,
+  writeFloorPages,
+  type ColdLoad,
+  type Point,
+} from './cold_load';
 import { median, type Harness } from './harness';
 
 const RUNS = Number(process.env.ZORVANE_BENCH_RUNS ?? 9);
@@ -52,12 +61,26 @@ export default async function coldStart(h: Harness): Promise<void> {
 
   try {
     const record = app.signInRecord(SIGNED_IN_IC);
-    const at = await tilePoint(browser, base, 'tandavo');
+    const key = (variant: Variant, language: Language) => `${variant.name}|${language.code}`;
+    const floorPoint = await tilePoint(browser, base, 'tandavo');
+    // The app's summary moves the grid: each build and language is tapped where its own tile is.
+    const points = new Map<string, Point>();
+    for (const variant of variants)
+      for (const language of LANGUAGES)
+        if (!variant.floor)
+          points.set(
+            key(variant, language),
+            await appTilePoint(browser, base + variant.path(language), language, record, 'tandavo'),
+          );
+    const site = app.settings.tandavoSiteUrl;
     const load = (variant: Variant, language: Language) =>
-      coldLoad(browser, base + variant.path(language), language, record, { at, floor: variant.floor });
+      coldLoad(browser, base + variant.path(language), language, record, {
+        at: points.get(key(variant, language)) ?? floorPoint,
+        floor: variant.floor,
+        ...(variant.floor ? {} : { site }),
+      });
 
     const loads = new Map<string, ColdLoad[]>();
-    const key = (variant: Variant, language: Language) => `${variant.name}|${language.code}`;
     // A first round warms the server and the disk cache, not the browser: every load is in a new context.
     // Every load is one more client visit to the sandbox, whose request limits would soon refuse
     // the lookups of a single address: each load starts from a reset sandbox instead.

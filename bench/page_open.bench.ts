@@ -22,7 +22,8 @@
  *
  * ZORVANE_BENCH_RUNS (default 7) sets the rounds; ZORVANE_BENCH_BASELINE=<git ref> adds the app
  * as built from that commit to the same rounds (its rows marked with the ref);
- * ZORVANE_BENCH_PORT picks the port.
+ * ZORVANE_BENCH_PORT picks the port; ZORVANE_BENCH_LAUNCH_ONLY=1 measures only the first page
+ * after launch (no references, no walks).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -42,7 +43,7 @@ import {
   type BenchApp,
   type Language,
 } from './app_bench';
-import { coldLoad, TAP_EVERY_MS, tilePoint, writeFloorPages } from './cold_load';
+import { appTilePoint, coldLoad, TAP_EVERY_MS, tilePoint, writeFloorPages, type Point } from './cold_load';
 import type { Harness } from './harness';
 import {
   installProbe,
@@ -55,6 +56,7 @@ import {
 
 const RUNS = Number(process.env.ZORVANE_BENCH_RUNS ?? 7);
 const BASELINE = process.env.ZORVANE_BENCH_BASELINE;
+const LAUNCH_ONLY = process.env.ZORVANE_BENCH_LAUNCH_ONLY === '1';
 const USER_IC = '01234567';
 /** A vehicle of another owner that the sandbox renews for this user. */
 const REG_NO = 'BAK5';
@@ -323,29 +325,40 @@ export default async function pageOpen(h: Harness): Promise<void> {
   const figures = new Figures();
   try {
     const record = app.signInRecord(USER_IC);
-    const tandavo = await tilePoint(browser, base, 'tandavo');
-    const launchPoints = new Map(
-      await Promise.all(LAUNCH_TILES.map(async (id) => [id, await tilePoint(browser, base, id)] as const)),
-    );
-    const launchFloor = (language: Language) =>
+    const launchFloor = async (language: Language) =>
       coldLoad(browser, `${base}home_floor_${language.code}.html`, language, record, {
-        at: tandavo,
+        at: await tilePoint(browser, base, 'tandavo'),
         floor: true,
       });
+    // The signed-in summary moves the grid: each build and language is tapped where its own tile is.
+    const points = new Map<string, Point>();
+    const at = async (build: Build, language: Language, id: TileId) => {
+      const key = `${build.path}|${language.code}|${id}`;
+      if (!points.has(key))
+        points.set(key, await appTilePoint(browser, base + build.path, language, record, id));
+      return points.get(key)!;
+    };
+    const tandavoSite = app.settings.tandavoSiteUrl;
     const launchVariants = [
       { name: 'floor: static grid painted', run: async (l: Language) => (await launchFloor(l)).painted },
       ...builds.flatMap((build) => [
         {
           name: `${build.mark}first tap handled (Tandavo, cold start)`,
           run: async (l: Language) =>
-            (await coldLoad(browser, base + build.path, l, record, { at: tandavo, floor: false })).tap,
+            (
+              await coldLoad(browser, base + build.path, l, record, {
+                at: await at(build, l, 'tandavo'),
+                floor: false,
+                site: tandavoSite,
+              })
+            ).tap,
         },
         ...LAUNCH_TILES.map((id) => ({
           name: `${build.mark}first page in place (${tileLabel(id, EN)})`,
           run: async (l: Language) =>
             (
               await coldLoad(browser, base + build.path, l, record, {
-                at: launchPoints.get(id)!,
+                at: await at(build, l, id),
                 floor: false,
                 opens: { ...APP_PAGE, depth: 2 },
               })
@@ -359,7 +372,7 @@ export default async function pageOpen(h: Harness): Promise<void> {
       const warm = round === 0;
       for (const language of LANGUAGES) {
         const turn = <T>(list: readonly T[]) => list.map((_, i) => list[(i + round) % list.length]!);
-        for (const reference of turn(REFERENCES))
+        for (const reference of LAUNCH_ONLY ? [] : turn(REFERENCES))
           await referenceTap(app, reference, warm ? new Figures() : figures, language);
         for (const variant of turn(launchVariants)) {
           await sandbox.resetSandbox();
@@ -370,7 +383,7 @@ export default async function pageOpen(h: Harness): Promise<void> {
             figures.failures.push(`${language.code} ${variant.name}: ${String(error)}`);
           }
         }
-        for (const build of turn(builds)) {
+        for (const build of LAUNCH_ONLY ? [] : turn(builds)) {
           // Every context is one more client of the sandbox, whose request limits would soon refuse it.
           await sandbox.resetSandbox();
           const context = await phoneContext(browser, { locale: language.locale, record });
@@ -404,7 +417,7 @@ export default async function pageOpen(h: Harness): Promise<void> {
       'Continue: vehicle number → options (service call)',
       'Continue: vehicle options → review (service calls)',
     ].flatMap((name) => builds.map((build) => build.mark + name));
-    for (const language of LANGUAGES) printLanguage(h, figures, language, names);
+    if (!LAUNCH_ONLY) for (const language of LANGUAGES) printLanguage(h, figures, language, names);
     h.print('');
     h.print(
       `first page after launch, taps every ${TAP_EVERY_MS} ms from the start: ms from navigation start`,

@@ -117,6 +117,41 @@ test.describe('home summary', () => {
     await expect(summary(page, 'Your licences')).toHaveCount(0);
   });
 
+  test('keeps its place from the first frame of a signed-in start: the tiles never move', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.clock.setFixedTime(todayAtNoon());
+    // A name and two one-line rows, as tall as the placeholder. Two starts.
+    await serveDrivingLicence(sandbox, drivingLicenceReply('01-234567', { EXPIRY_DT: serviceDay(700) }), 2);
+    await serveVehicles(sandbox, [vehicleReply('BAB1234', { VL_END_DT: serviceDay(300) })], 2);
+    // The first start learns that someone is signed in.
+    await openSignedIn(page, '01234567');
+    await expect(summary(page, 'Your licences')).toContainText('Nur Aisyah');
+
+    // Where the prerendered grid stands in every frame of the next start, from its first.
+    await page.addInitScript(() => {
+      const tops: number[] = [];
+      (window as unknown as { gridTops: number[] }).gridTops = tops;
+      let seen = false;
+      const frame = () => {
+        const grid = document.querySelector('#zv-boot .zv-home__grid');
+        if (grid) tops.push(Math.round(grid.getBoundingClientRect().top));
+        seen ||= grid !== null;
+        if (grid || !seen) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.reload();
+    await expect(page.locator('#zv-boot')).toHaveCount(0);
+    await expect(summary(page, 'Your licences')).toContainText('Nur Aisyah');
+    const tops = await page.evaluate(() => (window as unknown as { gridTops: number[] }).gridTops);
+    expect(tops.length).toBeGreaterThan(1);
+    expect(new Set(tops)).toEqual(new Set([tops[0]]));
+    // Below the placeholder, not at the top of the page.
+    expect(tops[0]).toBeGreaterThan(100);
+  });
+
   test('Renew of a vehicle fills its number in on the vehicle renewal', async ({ page, sandbox }) => {
     await page.clock.setFixedTime(todayAtNoon());
     await serveDrivingLicence(sandbox, drivingLicenceReply('01-234567', { EXPIRY_DT: serviceDay(700) }));
@@ -180,6 +215,8 @@ test.describe('kept licences', () => {
     await expect.poll(() => keptEntry(page)).toBeNull();
     await page.reload();
     await expect(page.getByRole('button', { name: /Tavro/ })).toBeVisible();
+    // Nor does the next start keep a place for a summary.
+    await expect(page.locator('html')).not.toHaveClass(/zv-signed-in/);
     await pageStackSettled(page);
     await expect(summary(page, 'Your licences')).toHaveCount(0);
   });

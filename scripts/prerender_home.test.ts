@@ -5,6 +5,7 @@ import { HOME_TILES } from '../src/screens/home_page/home_tiles';
 import { languageTag, parseLocaleTag, resolveLocale } from '../src/utils/locale_resolution';
 import { EARLY_TAP_KEY } from '../src/early_tap';
 import { FIRST_FRAME_KEY } from '../src/first_frame';
+import { SIGNED_IN_CLASS, SIGNED_IN_HINT_KEY } from '../src/signed_in_hint';
 import { STATIC_COPY_ID_PREFIX, STATIC_COPY_TYPE } from '../src/screens/home_page/static_copy';
 import {
   copyScript,
@@ -23,7 +24,7 @@ type Listener = (event: { target: string }) => void;
 function fakeDocument() {
   const listeners = new Set<Listener>();
   const document = {
-    documentElement: { lang: '' },
+    documentElement: { lang: '', classList: new Set<string>() },
     addEventListener: (_: string, listener: Listener) => void listeners.add(listener),
     removeEventListener: (_: string, listener: Listener) => void listeners.delete(listener),
   };
@@ -79,6 +80,33 @@ describe('head script', () => {
     expect(listeners.size).toBe(0);
   });
 
+  it.each([
+    [
+      'a start that last found someone signed in',
+      { getItem: (key: string) => (key === SIGNED_IN_HINT_KEY ? '1' : null) },
+      [SIGNED_IN_CLASS],
+    ],
+    ['a start that last found no one', { getItem: () => null }, []],
+    [
+      'a web view whose storage refuses to be read',
+      {
+        getItem: () => {
+          throw new Error('SecurityError');
+        },
+      },
+      [],
+    ],
+  ])('marks %s as likely signed in or not', (_, localStorage, classes) => {
+    const { document } = fakeDocument();
+    vm.runInNewContext(script, {
+      document,
+      localStorage,
+      navigator: { languages: ['en-US'], language: 'en-US' },
+      window: fakeWindow().window,
+    });
+    expect([...document.documentElement.classList]).toEqual(classes);
+  });
+
   it('notes the first frame only once it has come', () => {
     const { document } = fakeDocument();
     const { window, drawFrame } = fakeWindow();
@@ -116,6 +144,11 @@ describe('prerendered home page', () => {
         expect(copy).toContain(
           `<span class="visually-hidden"${key === 'tab_bar' ? ' id="zv-static-tab-bar-name"' : ''}>${String(table[key])}</span>`,
         );
+      // The summary's placeholder, for a start likely signed in, in the copy's own language.
+      expect(copy).toContain('<div class="zv-home-summary-host zv-home-summary-host--pending"');
+      expect(copy).toContain(
+        `<p class="zv-home-summary__loading" role="status">${String(table.home_summary_loading)}</p>`,
+      );
       // Nothing of another language: each copy speaks its own.
       for (const [other, otherTable] of Object.entries(tables))
         if (other !== code && otherTable.home !== table.home)

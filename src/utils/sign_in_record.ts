@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { noteSignedIn } from '../signed_in_hint';
 import { Encryption } from './encryption';
 
 /** The preferences key of the sign-in record: the encrypted identity-card number. */
@@ -17,13 +18,25 @@ export const signInRecord = {
   /** The stored number with its hyphen, or null when there is none; throws when it does not decrypt. */
   async readIcNo(): Promise<string | null> {
     const stored = await platform().preferences.get(SIGN_IN_RECORD_KEY);
-    return stored === null ? null : withHyphen(Encryption.instance.decrypt(stored));
+    let icNo: string | null = null;
+    try {
+      icNo = stored === null ? null : withHyphen(Encryption.instance.decrypt(stored));
+    } finally {
+      // The next start's first frame follows what this read found.
+      noteSignedIn(icNo !== null);
+    }
+    return icNo;
   },
   /** Stores the number as given (the account login keeps the digits the user typed). */
-  writeIcNo: (icNo: string): Promise<void> =>
-    platform().preferences.set(SIGN_IN_RECORD_KEY, Encryption.instance.encrypt(icNo)),
+  async writeIcNo(icNo: string): Promise<void> {
+    await platform().preferences.set(SIGN_IN_RECORD_KEY, Encryption.instance.encrypt(icNo));
+    noteSignedIn(true);
+  },
   /** The record as stored (encrypted), for the login's console line. */
   readStored: (): Promise<string | null> => platform().preferences.get(SIGN_IN_RECORD_KEY),
   /** Removes only this key. */
-  remove: (): Promise<void> => platform().preferences.remove(SIGN_IN_RECORD_KEY),
+  async remove(): Promise<void> {
+    noteSignedIn(false);
+    await platform().preferences.remove(SIGN_IN_RECORD_KEY);
+  },
 };

@@ -8,6 +8,7 @@ import type { GetNotification } from '../../api/get_notification_lastest_api';
 import { takeEarlyTap } from '../../early_tap';
 import { afterFirstFrame } from '../../first_frame';
 import { platform } from '../../platform';
+import { SIGNED_IN_CLASS } from '../../signed_in_hint';
 import { translate } from '../../utils/app_localizations';
 import { errorText, logger } from '../../utils/logger';
 import { whenIdle } from '../../utils/next_moment';
@@ -151,6 +152,7 @@ function drawSummaryOnCopy(
     homeSummaryOf,
     SUMMARY_HOST_CLASS,
     SUMMARY_ICONS_ATTRIBUTE,
+    SUMMARY_PENDING_CLASS,
     SUMMARY_TEXTS_ATTRIBUTE,
   }: SummaryModule,
   copy: HTMLElement,
@@ -173,8 +175,15 @@ function drawSummaryOnCopy(
   }
   const t = (key: string) => texts[key] ?? key;
   let drawn: ReturnType<SummaryModule['homeSummaryOf']> | undefined;
+  let settled = false;
   const draw = () => {
     const summary = homeSummaryOf(start.state);
+    // The copy's own placeholder, when shown, stays until the start knows more than it says:
+    // before the sign-in record is read, a start looks signed out.
+    const pending =
+      host.classList.contains(SUMMARY_PENDING_CLASS) &&
+      document.documentElement.classList.contains(SIGNED_IN_CLASS);
+    if (pending && (summary?.kind === 'loading' || (summary === null && !settled))) return;
     // Most changes of the start's state are not the summary's: a redraw would cost the page a layout.
     if (JSON.stringify(summary) === JSON.stringify(drawn)) return;
     drawn = summary;
@@ -194,4 +203,8 @@ function drawSummaryOnCopy(
   };
   draw();
   start.subscribe(draw);
+  void start.settled.then(() => {
+    settled = true;
+    draw();
+  });
 }

@@ -3,8 +3,10 @@ import { expiryStatusIconMarkup } from '../../utils/expiry_status_icons.ts';
 import {
   SUMMARY_HOST_CLASS,
   SUMMARY_ICONS_ATTRIBUTE,
+  SUMMARY_PENDING_CLASS,
   SUMMARY_TEXT_KEYS,
   SUMMARY_TEXTS_ATTRIBUTE,
+  SUMMARY_TITLE_ID,
 } from './home_summary_texts.ts';
 import { HomeGrid } from './home_tile_grid.tsx';
 import { PROGRESS_LABEL_ATTRIBUTE, STATIC_HOME_ID } from './static_home.ts';
@@ -60,15 +62,32 @@ export function HomeStaticPage({ code, table, assetUrl }: HomeStaticPageProps) {
       </header>
       <main className="zv-static-home__content">
         <div
-          className={SUMMARY_HOST_CLASS}
-          hidden
+          className={`${SUMMARY_HOST_CLASS} ${SUMMARY_PENDING_CLASS}`}
           {...{
             [SUMMARY_TEXTS_ATTRIBUTE]: JSON.stringify(
               Object.fromEntries(SUMMARY_TEXT_KEYS.map((key) => [key, t(key)])),
             ),
             [SUMMARY_ICONS_ATTRIBUTE]: JSON.stringify(expiryStatusIconMarkup()),
           }}
-        />
+        >
+          {/* The summary while the start's lookups run, as home_summary.ts draws it. */}
+          <section
+            className="zv-home-summary zv-home-summary--loading"
+            tabIndex={-1}
+            aria-labelledby={SUMMARY_TITLE_ID}
+          >
+            <h2 className="visually-hidden" id={SUMMARY_TITLE_ID}>
+              {t('home_summary_title')}
+            </h2>
+            <p className="zv-home-summary__loading" role="status">
+              {t('home_summary_loading')}
+            </p>
+            <div className="zv-home-summary__bars">
+              <span className="zv-home-summary__bar" />
+              <span className="zv-home-summary__bar zv-home-summary__bar--short" />
+            </div>
+          </section>
+        </div>
         <div className="zv-static-home__grid" {...{ [PROGRESS_LABEL_ATTRIBUTE]: t('loading') }}>
           <HomeGrid t={t} pictureUrl={(picture) => assetUrl(`assets/${picture}`)} />
         </div>

@@ -20,11 +20,19 @@ import type { HomeState } from './home_start.ts';
 import {
   SUMMARY_HOST_CLASS,
   SUMMARY_ICONS_ATTRIBUTE,
+  SUMMARY_PENDING_CLASS,
   SUMMARY_TEXTS_ATTRIBUTE,
   SUMMARY_TEXT_KEYS,
+  SUMMARY_TITLE_ID,
 } from './home_summary_texts.ts';
 
-export { SUMMARY_HOST_CLASS, SUMMARY_ICONS_ATTRIBUTE, SUMMARY_TEXTS_ATTRIBUTE, SUMMARY_TEXT_KEYS };
+export {
+  SUMMARY_HOST_CLASS,
+  SUMMARY_ICONS_ATTRIBUTE,
+  SUMMARY_PENDING_CLASS,
+  SUMMARY_TEXTS_ATTRIBUTE,
+  SUMMARY_TEXT_KEYS,
+};
 
 /** What "Renew" opens: the driving-licence renewal, or the vehicle renewal for one registration number. */
 export type Renewal = { readonly kind: 'driving' } | { readonly kind: 'vehicle'; readonly regNo: string };
@@ -180,14 +188,15 @@ export function drawHomeSummary(
     ? document.activeElement?.getAttribute(ACTION_ATTRIBUTE)
     : undefined;
   host.replaceChildren();
+  host.classList.remove(SUMMARY_PENDING_CLASS);
   host.hidden = summary === null;
   if (summary === null) return;
 
   const section = element('section', `zv-home-summary zv-home-summary--${summary.kind}`);
   section.tabIndex = -1;
-  section.setAttribute('aria-labelledby', 'zv-home-summary-title');
+  section.setAttribute('aria-labelledby', SUMMARY_TITLE_ID);
   const title = element('h2', 'visually-hidden', t('home_summary_title'));
-  title.id = 'zv-home-summary-title';
+  title.id = SUMMARY_TITLE_ID;
   section.append(title);
   const actions = element('div', 'zv-home-summary__actions');
   const button = (text: string, action: SummaryAction, className: string) => {
@@ -202,10 +211,15 @@ export function drawHomeSummary(
   if (summary.kind === 'loading') {
     const status = element('p', 'zv-home-summary__loading', t('home_summary_loading'));
     status.setAttribute('role', 'status');
+    // The prerendered page carries the same (home_static_page.tsx).
     section.append(
       status,
-      element('span', 'zv-home-summary__bar'),
-      element('span', 'zv-home-summary__bar zv-home-summary__bar--short'),
+      element(
+        'div',
+        'zv-home-summary__bars',
+        element('span', 'zv-home-summary__bar'),
+        element('span', 'zv-home-summary__bar zv-home-summary__bar--short'),
+      ),
     );
   } else if (summary.kind === 'failed') {
     const status = element('p', 'zv-home-summary__problem', t('home_summary_failed'));

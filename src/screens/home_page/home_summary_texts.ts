@@ -22,6 +22,15 @@ export const SUMMARY_TEXT_KEYS = [
 
 /** Where the summary is drawn, on the prerendered page and on the app's own. */
 export const SUMMARY_HOST_CLASS = 'zv-home-summary-host';
+
+/**
+ * On the prerendered page's host while it holds the loading placeholder written at build
+ * time: shown only on a document marked as likely signed in (signed_in_hint.ts).
+ */
+export const SUMMARY_PENDING_CLASS = 'zv-home-summary-host--pending';
+
+/** The summary's heading, by which its region is named. */
+export const SUMMARY_TITLE_ID = 'zv-home-summary-title';
 /** On the prerendered page's host: the summary's texts in the copy's language, as JSON. */
 export const SUMMARY_TEXTS_ATTRIBUTE = 'data-summary-texts';
 /** On the prerendered page's host: each status's icon as SVG markup, as JSON (home_summary.ts). */
