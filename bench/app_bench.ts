@@ -15,6 +15,7 @@ import chromiumSettings from '../scripts/chromium.json' with { type: 'json' };
 import { build } from '../sandbox/src/app';
 import { sandboxEnv } from '../sandbox/src/sandbox_env';
 import { readSettings, type Settings } from '../src/config/settings';
+import { SIGNED_IN_HINT_KEY } from '../src/signed_in_hint';
 import { Encryption } from '../src/utils/encryption';
 import { median } from './harness';
 
@@ -146,8 +147,15 @@ export async function phoneContext(
     ...(locale ? { locale } : {}),
     permissions: ['notifications'],
   });
+  // A returning user's web view also holds the last start's signed-in hint (signed_in_hint.ts).
   if (record)
-    await context.addInitScript((value) => window.localStorage.setItem('zorvane.nlgicno', value), record);
+    await context.addInitScript(
+      ({ value, hint }) => {
+        window.localStorage.setItem('zorvane.nlgicno', value);
+        window.localStorage.setItem(hint, '1');
+      },
+      { value: record, hint: SIGNED_IN_HINT_KEY },
+    );
   return context;
 }
 
