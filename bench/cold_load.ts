@@ -217,8 +217,26 @@ export function writeFloorPages(dir: string, settings: object, languages: readon
     );
 }
 
+/**
+ * Where the benches tap: each tile on the floor page, and on each build's own settled page
+ * in each language, found once and then kept.
+ */
+export function tapPoints(browser: Browser, base: string, record: string) {
+  const found = new Map<string, Promise<Point>>();
+  const once = (key: string, find: () => Promise<Point>) => {
+    if (!found.has(key)) found.set(key, find());
+    return found.get(key)!;
+  };
+  return {
+    floor: (id: TileId) => once(`floor|${id}`, () => tilePoint(browser, base, id)),
+    /** `path`: the build's address, relative to `base`. */
+    app: (path: string, language: Language, id: TileId) =>
+      once(`${path}|${language.code}|${id}`, () => appTilePoint(browser, base + path, language, record, id)),
+  };
+}
+
 /** The middle of a tile of the floor's grid. */
-export async function tilePoint(browser: Browser, base: string, id: TileId): Promise<Point> {
+async function tilePoint(browser: Browser, base: string, id: TileId): Promise<Point> {
   const probe = await browser.newPage({ viewport: PHONE_VIEWPORT });
   try {
     await probe.goto(`${base}home_floor_en.html`);
@@ -241,7 +259,7 @@ async function tileCentre(page: Page, id: TileId): Promise<Point> {
  * moves the tiles from where the floor has them, by an amount that depends on the records
  * and the language.
  */
-export async function appTilePoint(
+async function appTilePoint(
   browser: Browser,
   url: string,
   language: Language,

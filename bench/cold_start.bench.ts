@@ -16,16 +16,7 @@
  */
 import path from 'node:path';
 import { buildBaseline, CPU_SLOWDOWN, LANGUAGES, startBenchApp, type Language } from './app_bench';
-import {
-  appTilePoint,
-  coldLoad,
-  firstLoadKb,
-  TAP_EVERY_MS,
-  tilePoint,
-  writeFloorPages,
-  type ColdLoad,
-  type Point,
-} from './cold_load';
+import { coldLoad, firstLoadKb, TAP_EVERY_MS, tapPoints, writeFloorPages, type ColdLoad } from './cold_load';
 import { median, type Harness } from './harness';
 
 const RUNS = Number(process.env.ZORVANE_BENCH_RUNS ?? 9);
@@ -62,20 +53,16 @@ export default async function coldStart(h: Harness): Promise<void> {
   try {
     const record = app.signInRecord(SIGNED_IN_IC);
     const key = (variant: Variant, language: Language) => `${variant.name}|${language.code}`;
-    const floorPoint = await tilePoint(browser, base, 'tandavo');
     // The app's summary moves the grid: each build and language is tapped where its own tile is.
-    const points = new Map<string, Point>();
-    for (const variant of variants)
-      for (const language of LANGUAGES)
-        if (!variant.floor)
-          points.set(
-            key(variant, language),
-            await appTilePoint(browser, base + variant.path(language), language, record, 'tandavo'),
-          );
+    const points = tapPoints(browser, base, record);
+    const pointOf = (variant: Variant, language: Language) =>
+      variant.floor ? points.floor('tandavo') : points.app(variant.path(language), language, 'tandavo');
+    // Found before any load is measured: each finding is a start of its own at the sandbox.
+    for (const variant of variants) for (const language of LANGUAGES) await pointOf(variant, language);
     const site = app.settings.tandavoSiteUrl;
-    const load = (variant: Variant, language: Language) =>
+    const load = async (variant: Variant, language: Language) =>
       coldLoad(browser, base + variant.path(language), language, record, {
-        at: points.get(key(variant, language)) ?? floorPoint,
+        at: await pointOf(variant, language),
         floor: variant.floor,
         ...(variant.floor ? {} : { site }),
       });

@@ -43,7 +43,7 @@ import {
   type BenchApp,
   type Language,
 } from './app_bench';
-import { appTilePoint, coldLoad, TAP_EVERY_MS, tilePoint, writeFloorPages, type Point } from './cold_load';
+import { coldLoad, TAP_EVERY_MS, tapPoints, writeFloorPages } from './cold_load';
 import type { Harness } from './harness';
 import {
   installProbe,
@@ -325,19 +325,19 @@ export default async function pageOpen(h: Harness): Promise<void> {
   const figures = new Figures();
   try {
     const record = app.signInRecord(USER_IC);
+    // The signed-in summary moves the grid: each build and language is tapped where its own tile is.
+    const points = tapPoints(browser, base, record);
     const launchFloor = async (language: Language) =>
       coldLoad(browser, `${base}home_floor_${language.code}.html`, language, record, {
-        at: await tilePoint(browser, base, 'tandavo'),
+        at: await points.floor('tandavo'),
         floor: true,
       });
-    // The signed-in summary moves the grid: each build and language is tapped where its own tile is.
-    const points = new Map<string, Point>();
-    const at = async (build: Build, language: Language, id: TileId) => {
-      const key = `${build.path}|${language.code}|${id}`;
-      if (!points.has(key))
-        points.set(key, await appTilePoint(browser, base + build.path, language, record, id));
-      return points.get(key)!;
-    };
+    const at = (build: Build, language: Language, id: TileId) => points.app(build.path, language, id);
+    // Found before any load is measured: each finding is a start of its own at the sandbox.
+    await points.floor('tandavo');
+    for (const build of builds)
+      for (const language of LANGUAGES)
+        for (const id of ['tandavo', ...LAUNCH_TILES] as const) await at(build, language, id);
     const tandavoSite = app.settings.tandavoSiteUrl;
     const launchVariants = [
       { name: 'floor: static grid painted', run: async (l: Language) => (await launchFloor(l)).painted },
