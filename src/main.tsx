@@ -26,13 +26,15 @@ function runApp(): void {
   // The same choice as the head script made before the first frame.
   const locale = resolveLocale(preferredLanguageTags(navigator).map(parseLocaleTag));
   document.documentElement.lang = languageTag(locale);
-  // The home page's start does not wait for the string table (the head script has started
-  // fetching it): the prerendered page carries the progress dialog's label, and only the
-  // app needs the table.
-  const tableRead = new _AppLocalizationsDelegate().load(locale).then(setAppLocalizations);
-  tableRead.catch((error: unknown) => logger.log(`The app could not start: ${errorText(error)}`));
+  // Only the app needs the string table: the prerendered page carries its own texts. It is
+  // read with the app's chunks, so its reply does not queue ahead of the licence lookups'.
+  const readTable = () => {
+    const read = new _AppLocalizationsDelegate().load(locale).then(setAppLocalizations);
+    read.catch((error: unknown) => logger.log(`The app could not start: ${errorText(error)}`));
+    return read;
+  };
   // React and Ionic come in their own chunk, loaded once the home page is on screen.
-  bootHome(() => Promise.all([import('./app_shell'), tableRead]).then(([shell]) => shell.loadedApp()));
+  bootHome(() => Promise.all([import('./app_shell'), readTable()]).then(([shell]) => shell.loadedApp()));
 }
 
 /**
