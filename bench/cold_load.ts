@@ -64,7 +64,9 @@ const PROBE = `(() => {
     const t = performance.now();
     const answered = LOOKUPS.every((name) =>
       performance.getEntriesByType('resource').some((e) => e.name.includes(name) && e.responseEnd > 0));
-    const overlay = [...document.querySelectorAll('[class*="zv-progress"]')].some((el) =>
+    // Only a tap that may count looks for the overlay: the visibility check brings the page's
+    // style up to date, which would cost every early tap's page work the floor never has.
+    const overlay = answered && [...document.querySelectorAll('[class*="zv-progress"]')].some((el) =>
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
     report('tap', { t, answered, overlay, url: String(url) });
     return {};

@@ -51,8 +51,13 @@ export function showProgressOverlay(label: string, doc: Document = document): Pr
       overlay.remove();
       for (const element of madeInert) element.removeAttribute('inert');
       const focusLost = active === null || active === overlay || active === doc.body;
-      if (focusLost && previous && previous !== doc.body && previous.isConnected)
-        previous.focus({ preventScroll: true });
+      if (!focusLost || !previous || previous === doc.body) return;
+      // Focusing lays the page out. The next frame does that anyway, and a tap already
+      // waiting (the home page's, as its dialog goes) is answered before it.
+      view.requestAnimationFrame(() => {
+        const now = doc.activeElement;
+        if ((now === null || now === doc.body) && previous.isConnected) previous.focus({ preventScroll: true });
+      });
     },
     get isShown() {
       return shown;

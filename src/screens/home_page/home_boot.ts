@@ -10,13 +10,20 @@ import { afterFirstFrame } from '../../first_frame';
 import { platform } from '../../platform';
 import { SIGNED_IN_CLASS } from '../../signed_in_hint';
 import { translate } from '../../utils/app_localizations';
-import { errorText, logger } from '../../utils/logger';
 import { whenIdle } from '../../utils/next_moment';
 import { showProgressOverlay } from '../../utils/progress_overlay';
 import { startHome, type HomeStartup, type HomeState } from './home_start';
-import type { Renewal, StatusIcons } from './home_summary';
-
-type SummaryModule = typeof import('./home_summary');
+import {
+  drawHomeSummary,
+  homeSummaryOf,
+  SUMMARY_HOST_CLASS,
+  SUMMARY_ICONS_ATTRIBUTE,
+  SUMMARY_PENDING_CLASS,
+  SUMMARY_TEXTS_ATTRIBUTE,
+  type HomeSummary,
+  type Renewal,
+  type StatusIcons,
+} from './home_summary';
 import { tapTile } from './home_tap';
 import { TILE_INDEX_ATTRIBUTE } from './home_tile_index';
 import { HOME_TILES, type HomeTile } from './home_grid';
@@ -134,10 +141,7 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
     // The tab bar's buttons do nothing on the home page.
   };
   copy.addEventListener('click', (event) => answer(event.target));
-  // Its code comes beside the lookups, not with this script: the lookups go out sooner.
-  void import('./home_summary')
-    .then((summary) => drawSummaryOnCopy(summary, copy, start, withApp))
-    .catch((error: unknown) => logger.log(`Home summary: ${errorText(error)}`));
+  drawSummaryOnCopy(copy, start, withApp);
   // A tap on the copy before this script ran.
   answer(takeEarlyTap());
 }
@@ -147,36 +151,46 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
  * language from the texts it carries. Try again needs no app; Renew waits for it.
  */
 function drawSummaryOnCopy(
-  {
-    drawHomeSummary,
-    homeSummaryOf,
-    SUMMARY_HOST_CLASS,
-    SUMMARY_ICONS_ATTRIBUTE,
-    SUMMARY_PENDING_CLASS,
-    SUMMARY_TEXTS_ATTRIBUTE,
-  }: SummaryModule,
   copy: HTMLElement,
   start: HomeStartup,
   withApp: (button: HTMLElement, run: (app: LoadedApp) => unknown) => void,
 ): void {
   const host = copy.querySelector<HTMLElement>(`.${SUMMARY_HOST_CLASS}`);
   if (!host) return;
-  let texts: Record<string, string> = {};
-  try {
-    texts = JSON.parse(host.getAttribute(SUMMARY_TEXTS_ATTRIBUTE) ?? '{}') as Record<string, string>;
-  } catch {
-    // A copy without its texts shows the keys rather than nothing.
-  }
-  let icons: StatusIcons = { valid: '', expiring: '', expired: '' };
-  try {
-    icons = { ...icons, ...(JSON.parse(host.getAttribute(SUMMARY_ICONS_ATTRIBUTE) ?? '{}') as StatusIcons) };
-  } catch {
-    // Without them the words and colours still tell each status.
-  }
-  const t = (key: string) => texts[key] ?? key;
-  let drawn: ReturnType<SummaryModule['homeSummaryOf']> | undefined;
+  // Read from the copy at the first drawing, not while the lookups are being sent.
+  let texts: Record<string, string> | undefined;
+  let icons: StatusIcons | undefined;
+  const t = (key: string) => {
+    if (!texts) {
+      try {
+        texts = JSON.parse(host.getAttribute(SUMMARY_TEXTS_ATTRIBUTE) ?? '{}') as Record<string, string>;
+      } catch {
+        // A copy without its texts shows the keys rather than nothing.
+        texts = {};
+      }
+    }
+    return texts[key] ?? key;
+  };
+  const iconsOf = (): StatusIcons => {
+    if (!icons) {
+      icons = { valid: '', expiring: '', expired: '' };
+      try {
+        icons = { ...icons, ...(JSON.parse(host.getAttribute(SUMMARY_ICONS_ATTRIBUTE) ?? '{}') as StatusIcons) };
+      } catch {
+        // Without them the words and colours still tell each status.
+      }
+    }
+    return icons;
+  };
+  let drawn: HomeSummary | null | undefined;
   let settled = false;
+  // The summary follows only the number and the licences: most of the start's changes
+  // (the records, the news) leave both as they were and need no summary at all.
+  let seen: { icNo: string; licences: HomeState['licences']; settled: boolean } | undefined;
   const draw = () => {
+    const { icNo, licences } = start.state;
+    if (seen && seen.icNo === icNo && seen.licences === licences && seen.settled === settled) return;
+    seen = { icNo, licences, settled };
     const summary = homeSummaryOf(start.state);
     // The copy's own placeholder, when shown, stays until the start knows more than it says:
     // before the sign-in record is read, a start looks signed out.
@@ -198,7 +212,7 @@ function drawSummaryOnCopy(
           if (button) withApp(button, (app) => app.openRenewal(action.renewal, start.state));
         }
       },
-      icons,
+      iconsOf(),
     );
   };
   draw();

@@ -3,6 +3,7 @@ import { GetNotificationLastestAPI, type GetNotification } from '../../api/get_n
 import { GetVehicleLicenceAPI, type GetVehicleLicence } from '../../api/get_vehicle_licence_api';
 import type { LookupOutcome } from '../../api/protocol';
 import { errorText, logger } from '../../utils/logger';
+import { keptLicences } from '../../utils/kept_licences';
 import { signInRecord } from '../../utils/sign_in_record';
 import type { FetchedLicences as ReminderLicences } from '../../reminders/reminder_schedule';
 import {
@@ -49,22 +50,12 @@ export interface HomeServices {
   readonly licencesFetched: (fetched: FetchedLicences | null) => Promise<HomeLicences>;
 }
 
-/**
- * The kept-records store, asked for when the start begins, so that it loads while the
- * lookups travel rather than with the boot script.
- */
-let keptModule: Promise<typeof import('../../utils/kept_licences')> | undefined;
-const keptLicencesModule = () => (keptModule ??= import('../../utils/kept_licences'));
-
 export const HOME_SERVICES: HomeServices = {
-  readIcNo: () => {
-    void keptLicencesModule().catch(() => undefined);
-    return signInRecord.readIcNo();
-  },
+  readIcNo: () => signInRecord.readIcNo(),
   getDrivingLicence: (icNo) => GetDrivingLicenceAPI.outcome(icNo),
   startVehicleLicences: (icNo) => GetVehicleLicenceAPI.startLoad(icNo),
   getNews: () => GetNotificationLastestAPI.get(),
-  licencesFetched: async (fetched) => settleLicences(fetched, (await keptLicencesModule()).keptLicences),
+  licencesFetched: (fetched) => settleLicences(fetched, keptLicences),
   followReminders: (icNo, fetched) =>
     void import('../../reminders/reminder_schedule').then((reminders) =>
       reminders.licencesFetched(icNo, fetched),
@@ -151,7 +142,8 @@ export async function checkLogin(start: HomeStart): Promise<void> {
   });
   start.update({ licences });
   start.progress.close();
-  if (start.atLaunch) showLatestNews();
+  // A task later: a tap already waiting as the dialog goes is answered before the request is built.
+  if (start.atLaunch) setTimeout(showLatestNews, 0);
 }
 
 const FAILED = { kind: 'failed' } as const;
