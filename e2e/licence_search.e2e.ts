@@ -78,6 +78,8 @@ test.describe('licence search', () => {
   }) => {
     await openSearch(page);
     await search(page, '01234567');
+    // The progress dialog gives the focus back to the button that started the search, for the next one.
+    await expect(searchButton(page)).toBeFocused();
     const licence = card(page, 'Driving Licence');
     await expect(licence.getByText('01-234567')).toBeVisible();
     await expect(licence.getByText('SAH')).toBeVisible();
