@@ -10,6 +10,7 @@ import { afterFirstFrame } from '../../first_frame';
 import { platform } from '../../platform';
 import { SIGNED_IN_CLASS } from '../../signed_in_hint';
 import { translate } from '../../utils/app_localizations';
+import { errorText, logger } from '../../utils/logger';
 import { whenIdle } from '../../utils/next_moment';
 import { showProgressOverlay } from '../../utils/progress_overlay';
 import { startHome, type HomeStartup, type HomeState } from './home_start';
@@ -141,7 +142,12 @@ export function bootHome(loadApp: () => Promise<LoadedApp>): void {
     // The tab bar's buttons do nothing on the home page.
   };
   copy.addEventListener('click', (event) => answer(event.target));
-  drawSummaryOnCopy(copy, start, withApp);
+  try {
+    drawSummaryOnCopy(copy, start, withApp);
+  } catch (error) {
+    // The tiles and the start go on without it.
+    logger.log(`Home summary: ${errorText(error)}`);
+  }
   // A tap on the copy before this script ran.
   answer(takeEarlyTap());
 }
