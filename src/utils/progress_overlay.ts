@@ -56,7 +56,8 @@ export function showProgressOverlay(label: string, doc: Document = document): Pr
       // waiting (the home page's, as its dialog goes) is answered before it.
       view.requestAnimationFrame(() => {
         const now = doc.activeElement;
-        if ((now === null || now === doc.body) && previous.isConnected) previous.focus({ preventScroll: true });
+        if ((now === null || now === doc.body) && previous.isConnected)
+          previous.focus({ preventScroll: true });
       });
     },
     get isShown() {

@@ -181,7 +181,10 @@ function drawSummaryOnCopy(
     if (!icons) {
       icons = { valid: '', expiring: '', expired: '' };
       try {
-        icons = { ...icons, ...(JSON.parse(host.getAttribute(SUMMARY_ICONS_ATTRIBUTE) ?? '{}') as StatusIcons) };
+        icons = {
+          ...icons,
+          ...(JSON.parse(host.getAttribute(SUMMARY_ICONS_ATTRIBUTE) ?? '{}') as StatusIcons),
+        };
       } catch {
         // Without them the words and colours still tell each status.
       }
