@@ -163,34 +163,22 @@ function drawSummaryOnCopy(
 ): void {
   const host = copy.querySelector<HTMLElement>(`.${SUMMARY_HOST_CLASS}`);
   if (!host) return;
-  // Read from the copy at the first drawing, not while the lookups are being sent.
+  // Read from the copy at the first drawing, not while the lookups are being sent. A copy
+  // without them shows the keys rather than nothing; without the icons, the words and
+  // colours still tell each status.
+  const fromCopy = <T extends object>(attribute: string, fallback: T): T => {
+    try {
+      return { ...fallback, ...(JSON.parse(host.getAttribute(attribute) ?? '{}') as T) };
+    } catch {
+      return fallback;
+    }
+  };
   let texts: Record<string, string> | undefined;
   let icons: StatusIcons | undefined;
-  const t = (key: string) => {
-    if (!texts) {
-      try {
-        texts = JSON.parse(host.getAttribute(SUMMARY_TEXTS_ATTRIBUTE) ?? '{}') as Record<string, string>;
-      } catch {
-        // A copy without its texts shows the keys rather than nothing.
-        texts = {};
-      }
-    }
-    return texts[key] ?? key;
-  };
-  const iconsOf = (): StatusIcons => {
-    if (!icons) {
-      icons = { valid: '', expiring: '', expired: '' };
-      try {
-        icons = {
-          ...icons,
-          ...(JSON.parse(host.getAttribute(SUMMARY_ICONS_ATTRIBUTE) ?? '{}') as StatusIcons),
-        };
-      } catch {
-        // Without them the words and colours still tell each status.
-      }
-    }
-    return icons;
-  };
+  const t = (key: string) =>
+    (texts ??= fromCopy<Record<string, string>>(SUMMARY_TEXTS_ATTRIBUTE, {}))[key] ?? key;
+  const iconsOf = () =>
+    (icons ??= fromCopy(SUMMARY_ICONS_ATTRIBUTE, { valid: '', expiring: '', expired: '' }));
   let drawn: HomeSummary | null | undefined;
   let settled = false;
   // The summary follows only the number and the licences: most of the start's changes
@@ -207,7 +195,7 @@ function drawSummaryOnCopy(
       host.classList.contains(SUMMARY_PENDING_CLASS) &&
       document.documentElement.classList.contains(SIGNED_IN_CLASS);
     if (pending && (summary?.kind === 'loading' || (summary === null && !settled))) return;
-    // Most changes of the start's state are not the summary's: a redraw would cost the page a layout.
+    // A new state of the licences may still give the same summary: a redraw would cost the page a layout.
     if (JSON.stringify(summary) === JSON.stringify(drawn)) return;
     drawn = summary;
     drawHomeSummary(
